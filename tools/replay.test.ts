@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { formatChange, replayWalk } from './replay_walk';
+import { parseWalk } from './walk_input';
+
+const run = promisify(execFile);
+const fixture = (name: string) => new URL(`fixtures/${name}`, import.meta.url).pathname;
+
+async function replay(file: string): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run('npm', ['run', '--silent', 'replay', '--', file], { cwd: fixture('..') });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+describe('npm run replay', { timeout: 30_000 }, () => {
+  // The recorded walk starts inside CP3's circles, passes CP6 and CP8's outer circle, stops
+  // at CP7 and leaves north; fix 12 is too inaccurate to count and fix 20 is simulated.
+  it('prints every status change of a recorded walk, alike for JSON Lines and GPX', async () => {
+    const expected = readFileSync(fixture('landgate_walk.expected.jsonl'), 'utf8');
+    const [jsonLines, gpx] = await Promise.all([replay('fixtures/landgate_walk.jsonl'), replay('fixtures/landgate_walk.gpx')]);
+    expect(jsonLines).toEqual({ code: 0, stdout: expected, stderr: '' });
+    expect(gpx).toEqual({ code: 0, stdout: expected, stderr: '' });
+    expect(expected.split('\n')[13]).toBe(
+      '{"fix": 10, "id": "CP7", "radius": "radius_100m", "status": "ENTER", "geofenceStatus": "ENTER"}',
+    );
+    expect(expected).not.toContain('"fix": 12,');
+  });
+
+  it('stops at a malformed line with its number, a reason and a failing exit', async () => {
+    const result = await replay('fixtures/malformed_walk.jsonl');
+    expect(result.code).not.toBe(0);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toBe('replay: fixtures/malformed_walk.jsonl: line 3: "accuracy" must be a number, not "5"\n');
+  });
+});
+
+describe('replayWalk', () => {
+  it('counts fixes the engine drops when numbering the changes', async () => {
+    const walk = parseWalk(
+      [
+        '{"lat": 50.9530675, "lng": 0.7352803, "accuracy": 101, "timestamp": 1700000000000}',
+        '{"lat": 50.9530675, "lng": 0.7352803, "accuracy": 100, "timestamp": 1700000005000, "simulated": true}',
+      ].join('\n'),
+    );
+    const lines = (await replayWalk(walk)).map(formatChange);
+    expect(lines).toEqual([
+      '{"fix": 1, "id": "CP7", "radius": "radius_100m", "status": "ENTER", "geofenceStatus": "ENTER"}',
+      '{"fix": 1, "id": "CP7", "radius": "radius_50m", "status": "ENTER", "geofenceStatus": "ENTER"}',
+      '{"fix": 1, "id": "CP7", "radius": "radius_25m", "status": "ENTER", "geofenceStatus": "ENTER"}',
+    ]);
+  });
+});
