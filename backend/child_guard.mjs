@@ -1,0 +1,34 @@
+/* global process, setInterval, setTimeout */
+// Runs one command and makes sure it does not outlive the process that started us.
+// Node cannot ask the kernel to kill a child when its parent dies, so the parent keeps a
+// pipe open to our stdin: when the parent goes away for any reason (even SIGKILL) the pipe
+// closes, and we take the command down with us. Plain JavaScript so that it starts with
+// bare `node`, without the TypeScript loader.
+import { spawn } from 'node:child_process';
+
+const [command, ...args] = process.argv.slice(2);
+const parent = process.ppid;
+const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+
+let stopping = false;
+function stop() {
+  if (stopping) return;
+  stopping = true;
+  child.kill('SIGTERM');
+  setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+}
+
+process.stdin.on('end', stop);
+process.stdin.on('error', stop);
+process.stdin.resume();
+for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, stop);
+// Belt and braces for a parent that handed its end of the pipe on to someone else.
+setInterval(() => {
+  if (process.ppid !== parent) stop();
+}, 1000).unref();
+
+child.on('error', (error) => {
+  process.stderr.write(`${command}: ${error.message}\n`);
+  process.exit(127);
+});
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)));

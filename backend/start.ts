@@ -1,0 +1,84 @@
+// `npm run backend`: the local Firebase backend. `npm start` (--serve): the backend plus
+// the app's dev server. Runs until Ctrl-C or SIGTERM and then stops everything it started.
+import { fileURLToPath } from 'node:url';
+import type { ViteDevServer } from 'vite';
+import { resolveBackendConfig, ConfigError } from '../src/firebase/config';
+import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from './launcher';
+
+const WEB_PORT = 5173;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const serve = process.argv.includes('--serve');
+
+const fail = (message: string): never => {
+  console.error(`error: ${message}`);
+  process.exit(1);
+};
+
+// The same VITE_* settings steer the app's build and the emulators it talks to, so a
+// moved port is moved for both.
+function emulatorSettings() {
+  try {
+    const config = resolveBackendConfig(process.env);
+    if (config.kind === 'project') {
+      return fail('VITE_FIREBASE_* selects a real Firebase project, but this command runs the local emulators: unset them, or use `npm run dev` to serve the app against that project');
+    }
+    return config;
+  } catch (error) {
+    if (error instanceof ConfigError) return fail(error.message);
+    throw error;
+  }
+}
+
+let backend: RunningBackend | undefined;
+let web: ViteDevServer | undefined;
+let shuttingDown = false;
+
+async function shutDown(code: number): Promise<never> {
+  if (!shuttingDown) {
+    shuttingDown = true;
+    await web?.close().catch(() => {});
+    await backend?.stop();
+  }
+  process.exit(code);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (!shuttingDown) console.log('\nstopping...');
+    void shutDown(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+
+async function main(): Promise<void> {
+  const { host, ports, options } = emulatorSettings();
+  const projectId = options.projectId!;
+  await assertPortsFree(host, [...emulatorClaims(ports), ...(serve ? [{ owner: 'app dev server', port: WEB_PORT }] : [])]);
+  const started = Date.now();
+  backend = await startBackend({ host, ports, projectId, log: (line) => console.warn(line) });
+  void backend.unexpectedExit.then((error) => {
+    console.error(`error: ${error.message}`);
+    void shutDown(1);
+  });
+
+  if (serve) {
+    const { createServer } = await import('vite');
+    web = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: WEB_PORT, strictPort: true }, clearScreen: false });
+    await web.listen();
+  }
+
+  const lines = [
+    `Local Firebase backend for project "${projectId}" is up (${((Date.now() - started) / 1000).toFixed(1)} s):`,
+    `  Auth emulator       http://${host}:${ports.auth}`,
+    `  Firestore emulator  http://${host}:${ports.firestore}   (rules: backend/firestore.rules, 8 waypoints seeded)`,
+    `  Storage emulator    http://${host}:${ports.storage}   (${backend.storageRulesChecked ? 'rules: backend/storage.rules' : 'rules NOT checked'})`,
+  ];
+  if (serve) lines.push(`  App (Vite)          http://127.0.0.1:${WEB_PORT}/`, '', `Open http://127.0.0.1:${WEB_PORT}/ in a browser`);
+  lines.push('Press Ctrl-C to stop.');
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof BackendError) console.error(`error: ${error.message}`);
+  else console.error(error);
+  void shutDown(1);
+});
