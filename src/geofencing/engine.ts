@@ -3,7 +3,7 @@ import { haversineDistance } from './haversine';
 import { radiusTransition } from './radius_rule';
 import type { GeofenceSettings } from './settings';
 import { GeofenceStartError, StartFailureCode } from './start_error';
-import type { Activity, DevicePositionFix, FenceStatus, Geofence, GeofenceRadius, PositionFix } from './types';
+import { FenceStatus, type Activity, type DevicePositionFix, type Geofence, type GeofenceRadius, type PositionFix } from './types';
 
 export type StatusChangeListener = (
   geofence: Geofence,
@@ -28,6 +28,14 @@ interface WatchedGeofence {
   readonly geofence: Geofence;
   /** The geofence's radii in evaluation order, sorted once at start. */
   readonly radii: readonly GeofenceRadius[];
+  /** Length of the largest radius. */
+  readonly largest: number;
+}
+
+interface RadiusChange {
+  readonly geofence: Geofence;
+  readonly radius: GeofenceRadius;
+  readonly status: FenceStatus;
 }
 
 const UNKNOWN_ACTIVITY: Activity = { type: 'UNKNOWN', confidence: 'LOW' };
@@ -57,6 +65,7 @@ export class GeofenceEngine {
   private next = 0;
   private draining = false;
   private idle: Promise<void> = Promise.resolve();
+  private markIdle: (() => void) | null = null;
 
   constructor({ facilities, clock, settings }: GeofenceEngineConfig) {
     this.facilities = facilities;
@@ -110,7 +119,11 @@ export class GeofenceEngine {
       this.state = 'failed';
       throw error;
     }
-    this.watched = geofences.map((geofence) => ({ geofence, radii: this.evaluationOrder(geofence.radii) }));
+    this.watched = geofences.map((geofence) => ({
+      geofence,
+      radii: this.evaluationOrder(geofence.radii),
+      largest: Math.max(...geofence.radii.map((radius) => radius.length)),
+    }));
     this.subscribe();
     this.state = 'running';
   }
@@ -164,50 +177,63 @@ export class GeofenceEngine {
     const fix: PositionFix =
       deviceFix.timestamp == null ? { ...deviceFix, timestamp: this.clock.now() } : (deviceFix as PositionFix);
     this.pending.push(fix);
-    if (!this.draining) this.idle = this.drain();
+    if (!this.draining) this.drain();
   }
 
-  private async drain(): Promise<void> {
+  /**
+   * Handles queued fixes synchronously until one changes a radius; the changes of that fix are
+   * then reported asynchronously (listeners are awaited) and draining resumes afterwards.
+   */
+  private drain(): void {
     this.draining = true;
-    try {
-      while (this.next < this.pending.length) {
-        const fix = this.pending[this.next++];
-        await this.handle(fix);
+    while (this.next < this.pending.length) {
+      const fix = this.pending[this.next++];
+      const changes = this.evaluate(fix);
+      if (changes !== null) {
+        if (this.markIdle === null) this.idle = new Promise((resolve) => (this.markIdle = resolve));
+        void this.report(changes, fix).then(() => this.drain());
+        return;
       }
-    } finally {
-      this.pending = [];
-      this.next = 0;
-      this.draining = false;
     }
+    this.pending = [];
+    this.next = 0;
+    this.draining = false;
+    this.markIdle?.();
+    this.markIdle = null;
   }
 
-  private async handle(fix: PositionFix): Promise<void> {
-    if (fix.simulated && !this.settings.allowMockPositions) return;
-    if (fix.accuracy > this.settings.accuracyLimitM) return;
+  /**
+   * The radius changes a fix causes, in evaluation order, or null for none. Each radius's new
+   * status depends only on its own state, so they can all be worked out before any is applied.
+   */
+  private evaluate(fix: PositionFix): RadiusChange[] | null {
+    if (fix.simulated && !this.settings.allowMockPositions) return null;
+    if (fix.accuracy > this.settings.accuracyLimitM) return null;
     this.notify(this.positionListeners, fix);
-    for (const { geofence, radii } of this.watched) {
+    let changes: RadiusChange[] | null = null;
+    for (const { geofence, radii, largest } of this.watched) {
       const distance = haversineDistance(fix.latitude, fix.longitude, geofence.latitude, geofence.longitude);
+      // Outside every circle with every radius EXIT already: the rule can only answer "no change".
+      if (!(distance <= largest) && allExit(radii)) continue;
       for (const radius of radii) {
         const status = radiusTransition(radius, distance, fix.timestamp, this.settings);
-        if (status === null) continue;
-        radius.status = status;
-        radius.lastChangedAt = fix.timestamp;
-        await this.notifyStatusChange(geofence, radius, status, fix);
+        if (status !== null) (changes ??= []).push({ geofence, radius, status });
       }
     }
+    return changes;
   }
 
-  private async notifyStatusChange(
-    geofence: Geofence,
-    radius: GeofenceRadius,
-    status: FenceStatus,
-    fix: PositionFix,
-  ): Promise<void> {
-    for (const listener of this.statusChangeListeners) {
-      try {
-        await listener(geofence, radius, status, fix);
-      } catch (error) {
-        this.reportError(error);
+  /** Applies the changes one by one, so each listener sees the records as they are right after its change. */
+  private async report(changes: readonly RadiusChange[], fix: PositionFix): Promise<void> {
+    for (const { geofence, radius, status } of changes) {
+      radius.status = status;
+      radius.lastChangedAt = fix.timestamp;
+      for (const listener of this.statusChangeListeners) {
+        try {
+          await listener(geofence, radius, status, fix);
+        } catch (error) {
+          this.reportError(error);
+        }
       }
     }
   }
@@ -248,4 +274,9 @@ async function ensurePermission(
   if (status === 'granted') return;
   if (status === 'permanentlyDenied') throw new GeofenceStartError(permanentlyDenied);
   if ((await gate.request()) !== 'granted') throw new GeofenceStartError(denied);
+}
+
+function allExit(radii: readonly GeofenceRadius[]): boolean {
+  for (const radius of radii) if (radius.status !== FenceStatus.EXIT) return false;
+  return true;
 }

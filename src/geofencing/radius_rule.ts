@@ -12,6 +12,13 @@ export function elapsedWholeMs(at: number, since: number): number {
 /**
  * The status `radius` takes for a fix at `distance` metres from the centre, or null when it
  * keeps the one it has (unchanged, or held back by the status change delay).
+ *
+ * The rule: EXIT when outside (a NaN distance is outside); inside, DWELL once the radius has
+ * been ENTER for longer than the loitering delay, DWELL stays DWELL, otherwise ENTER. A change
+ * to ENTER or EXIT within the status change delay of the radius's last change is held back;
+ * the first change and DWELL never are. The branches below reach the same answer while
+ * leaving the elapsed time uncomputed wherever it cannot matter: this runs for every radius
+ * of every geofence on every fix.
  */
 export function radiusTransition(
   radius: GeofenceRadius,
@@ -19,14 +26,20 @@ export function radiusTransition(
   fixTime: number,
   settings: GeofenceSettings,
 ): FenceStatus | null {
-  const changedBefore = radius.lastChangedAt !== null;
-  const t = radius.lastChangedAt === null ? 0 : elapsedWholeMs(fixTime, radius.lastChangedAt);
-  let next: FenceStatus;
-  // Written as "not inside" so that a NaN distance counts as outside.
-  if (!(distance <= radius.length)) next = FenceStatus.EXIT;
-  else if (t > settings.loiteringDelayMs && radius.status === FenceStatus.ENTER) next = FenceStatus.DWELL;
-  else if (radius.status === FenceStatus.DWELL) next = FenceStatus.DWELL;
-  else next = FenceStatus.ENTER;
-  if (next !== FenceStatus.DWELL && changedBefore && t < settings.statusChangeDelayMs) return null;
-  return next === radius.status ? null : next;
+  const status = radius.status;
+  if (!(distance <= radius.length)) {
+    if (status === FenceStatus.EXIT) return null;
+    return heldBack(radius.lastChangedAt, fixTime, settings) ? null : FenceStatus.EXIT;
+  }
+  const lastChangedAt = radius.lastChangedAt;
+  if (status === FenceStatus.DWELL) return null;
+  if (status === FenceStatus.ENTER) {
+    const t = lastChangedAt === null ? 0 : elapsedWholeMs(fixTime, lastChangedAt);
+    return t > settings.loiteringDelayMs ? FenceStatus.DWELL : null;
+  }
+  return heldBack(lastChangedAt, fixTime, settings) ? null : FenceStatus.ENTER;
+}
+
+function heldBack(lastChangedAt: number | null, fixTime: number, settings: GeofenceSettings): boolean {
+  return lastChangedAt !== null && elapsedWholeMs(fixTime, lastChangedAt) < settings.statusChangeDelayMs;
 }

@@ -1,0 +1,4 @@
+// npm run bench: prints one figure a line, `name: value unit`. Never fails on a time.
+import { geofenceEngineBench } from './geofence_engine';
+
+for (const line of await geofenceEngineBench()) console.log(line);
