@@ -1,1 +1,28 @@
-export {};
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { OuterShell } from './app/outer_shell';
+import { initializeBackend } from './firebase/app';
+import { NotificationService } from './services/notification_service';
+
+/** A failed start-up says what is wrong instead of leaving a blank page. */
+function showStartupError(error: unknown): void {
+  console.error(error);
+  const line = document.createElement('p');
+  line.setAttribute('role', 'alert');
+  line.style.cssText = 'margin: 24px; font: 16px/1.4 sans-serif; color: #b00020;';
+  line.textContent = `Pellmoor - Treasure Hunt could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.getElementById('root')?.replaceChildren(line);
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await NotificationService.init();
+  await initializeBackend();
+  createRoot(document.getElementById('root')!).render(<OuterShell />);
+}
+
+main().catch(showStartupError);

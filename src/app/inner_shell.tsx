@@ -1,0 +1,41 @@
+import { useEffect, type ReactElement } from 'react';
+import { attachMessengerHost } from '../constants/globals';
+import { LoadingOverlayLayer } from './loading_overlay';
+import { PageStack, useNavigator } from './page_stack';
+import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
+import { BRAND_THEME_CLASS, brandThemeCss } from './theme';
+import './shell.css';
+
+export const APP_TITLE = 'Pellmoor - Treasure Hunt';
+const LOCALE = 'en-US';
+const BRAND_THEME_CSS = brandThemeCss();
+
+function MessengerKeyBinding({ queue }: { queue: SnackBarQueue }) {
+  const navigator = useNavigator();
+  useEffect(() => attachMessengerHost(queue, { navigator }), [queue, navigator]);
+  return null;
+}
+
+/**
+ * The brand-themed shell every screen lives in: the page stack, above it the one snack-bar
+ * host (so a snack bar outlives a push), and the loading overlay over all of it.
+ */
+export function InnerShell({ home }: { home: ReactElement }) {
+  const queue = useSnackBarQueue();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = LOCALE;
+  }, []);
+
+  return (
+    <div className={`inner-shell ${BRAND_THEME_CLASS}`}>
+      <style>{BRAND_THEME_CSS}</style>
+      <PageStack root={home}>
+        <MessengerKeyBinding queue={queue} />
+      </PageStack>
+      <SnackBarLayer queue={queue} />
+      <LoadingOverlayLayer />
+    </div>
+  );
+}

@@ -1,0 +1,177 @@
+import type { FrameworkDelegate, NavOptions } from '@ionic/core/components';
+import { IonNav, createAnimation, getIonPageElement, type Animation, type AnimationKeyFrames, type TransitionOptions } from '@ionic/react';
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+
+export type PageTransition = 'slideFromRight' | 'scale' | 'platform';
+
+export type Navigator = {
+  push(page: React.ReactElement, transition: PageTransition): void;
+  pop(): void;
+  canPop(): boolean;
+};
+
+const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === undefined) throw new Error('useNavigator() needs the page stack of the inner shell above it');
+  return navigator;
+}
+
+const TRANSITION_MS = 200;
+
+// Keyframes of the page that moves on a push; a pop plays them backwards on the page
+// that leaves, which keeps "reverse on pop" exact for the scale's 100 ms interval.
+const PUSH_KEYFRAMES: Record<Exclude<PageTransition, 'platform'>, AnimationKeyFrames> = {
+  slideFromRight: [
+    { offset: 0, transform: 'translateX(100%)' },
+    { offset: 1, transform: 'translateX(0)' },
+  ],
+  scale: [
+    { offset: 0, transform: 'scale(0)' },
+    { offset: 0.5, transform: 'scale(1)' },
+    { offset: 1, transform: 'scale(1)' },
+  ],
+};
+
+function reversed(keyframes: AnimationKeyFrames): AnimationKeyFrames {
+  return keyframes.map((frame) => ({ ...frame, offset: 1 - Number(frame.offset) })).reverse();
+}
+
+function customTransition(keyframes: AnimationKeyFrames) {
+  return (_baseEl: unknown, opts: TransitionOptions): Animation => {
+    const entering = createAnimation()
+      .addElement(getIonPageElement(opts.enteringEl))
+      .beforeRemoveClass('ion-page-invisible');
+    const root = createAnimation().duration(TRANSITION_MS).easing('linear').fill('both').addAnimation(entering);
+    if (opts.direction !== 'back') {
+      entering.beforeStyles({ 'transform-origin': 'center' }).keyframes(keyframes);
+    } else if (opts.leavingEl !== undefined) {
+      root.addAnimation(
+        createAnimation().addElement(getIonPageElement(opts.leavingEl)).beforeStyles({ 'transform-origin': 'center' }).keyframes(reversed(keyframes)),
+      );
+    }
+    return root;
+  };
+}
+
+const ANIMATIONS: Record<PageTransition, NavOptions['animationBuilder']> = {
+  slideFromRight: customTransition(PUSH_KEYFRAMES.slideFromRight),
+  scale: customTransition(PUSH_KEYFRAMES.scale),
+  platform: undefined, // ion-nav's own md transition
+};
+
+type HostedPage = { readonly key: string; readonly host: HTMLElement; readonly element: ReactElement; readonly attached: () => void };
+
+/**
+ * The stack behind `Navigator`. ion-nav runs the transitions and keeps the pages beneath
+ * mounted; this model renders each page itself (through a portal in the page stack's React
+ * tree) and answers ion-nav only once the page has committed, so a page whose code is still
+ * loading (React.lazy) slides in with its content rather than as an empty frame.
+ */
+class PageStackModel {
+  private readonly transitions: PageTransition[] = [];
+  private readonly waiting = new Map<string, ReactElement>();
+  private lastKey = 0;
+  private resolveNav!: (nav: HTMLIonNavElement) => void;
+  private readonly nav = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
+  private hosted: readonly HostedPage[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(root: ReactElement) {
+    const key = this.register(root, 'platform');
+    void this.nav.then((nav) => nav.setRoot(key, null, { animated: false, delegate: this.delegate }));
+  }
+
+  readonly attachNav = (nav: HTMLIonNavElement | null): void => {
+    if (nav !== null) this.resolveNav(nav);
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly hostedPages = (): readonly HostedPage[] => this.hosted;
+
+  private setHosted(pages: readonly HostedPage[]): void {
+    this.hosted = pages;
+    for (const listener of this.listeners) listener();
+  }
+
+  readonly navigator: Navigator = {
+    push: (page, transition) => {
+      const key = this.register(page, transition);
+      void this.nav.then((nav) => nav.push(key, null, { animationBuilder: ANIMATIONS[transition], delegate: this.delegate }));
+    },
+    pop: () => {
+      if (this.transitions.length < 2) return;
+      const transition = this.transitions.pop()!;
+      void this.nav.then((nav) => nav.pop({ animationBuilder: ANIMATIONS[transition], delegate: this.delegate }));
+    },
+    canPop: () => this.transitions.length > 1,
+  };
+
+  private register(page: ReactElement, transition: PageTransition): string {
+    const key = `page-${++this.lastKey}`;
+    this.waiting.set(key, page);
+    this.transitions.push(transition);
+    return key;
+  }
+
+  private readonly delegate: FrameworkDelegate = {
+    attachViewToDom: (container: HTMLElement, key: string, _props?: unknown, cssClasses: string[] = []) =>
+      new Promise<HTMLElement>((resolve) => {
+        const element = this.waiting.get(key);
+        if (element === undefined) throw new Error(`ion-nav asked for unknown page ${key}`);
+        this.waiting.delete(key);
+        const host = document.createElement('div');
+        host.classList.add(...cssClasses);
+        container.appendChild(host);
+        this.setHosted([...this.hosted, { key, host, element, attached: () => resolve(host) }]);
+      }),
+    removeViewFromDom: (_container: HTMLElement, host: HTMLElement) => {
+      this.setHosted(this.hosted.filter((page) => page.host !== host));
+      host.remove();
+      return Promise.resolve();
+    },
+  };
+}
+
+function Attached({ onAttached }: { onAttached: () => void }) {
+  useLayoutEffect(onAttached, [onAttached]);
+  return null;
+}
+
+/** The inner page stack; `children` sit beside it with the navigator in context. */
+export function PageStack({ root, children }: { root: ReactElement; children?: ReactNode }) {
+  const [{ navigator, subscribe, hostedPages, attachNav }] = useState(() => new PageStackModel(root));
+  const hosted = useSyncExternalStore(subscribe, hostedPages);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav ref={attachNav} />
+      {hosted.map((page) =>
+        createPortal(
+          <Suspense fallback={null}>
+            {page.element}
+            <Attached onAttached={page.attached} />
+          </Suspense>,
+          page.host,
+          page.key,
+        ),
+      )}
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

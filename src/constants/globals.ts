@@ -1,0 +1,53 @@
+// The app-wide singletons, as other modules reach them. The inner shell owns the real
+// objects and attaches them here once the root has been built.
+import type { Navigator } from '../app/page_stack';
+import type { Color } from '../utils/color_utils';
+import { MyAppState } from './enums';
+
+export { loadingOverlay } from '../app/loading_overlay';
+
+export let globalAppState: MyAppState = MyAppState.foreground;
+
+/** Its only caller is the visibility callback of the root's home branch. */
+export function setGlobalAppState(state: MyAppState): void {
+  globalAppState = state;
+}
+
+export type SnackBar = {
+  content: string;
+  backgroundColor: Color;
+  action?: { label: string; onPressed: () => void };
+  durationMs?: number;
+};
+
+export type SnackBarHostState = {
+  showSnackBar(snackBar: SnackBar): void;
+  hideCurrentSnackBar(): void;
+};
+
+export type AppContextHandle = { navigator: Navigator };
+
+export type MessengerKey = {
+  readonly currentState: SnackBarHostState | undefined;
+  readonly currentContext: AppContextHandle | undefined;
+};
+
+let attached: { state: SnackBarHostState; context: AppContextHandle } | undefined;
+
+export const messengerKey: MessengerKey = {
+  get currentState() {
+    return attached?.state;
+  },
+  get currentContext() {
+    return attached?.context;
+  },
+};
+
+/** Called by the inner shell only; returns the detach for its unmount. */
+export function attachMessengerHost(state: SnackBarHostState, context: AppContextHandle): () => void {
+  const mine = { state, context };
+  attached = mine;
+  return () => {
+    if (attached === mine) attached = undefined;
+  };
+}

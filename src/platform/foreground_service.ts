@@ -1,0 +1,63 @@
+// The Android foreground service that keeps the process (and its geofencing) alive in the
+// background, through @capawesome-team/capacitor-android-foreground-service. The browser
+// has no such thing: there every call does nothing.
+import { Capacitor } from '@capacitor/core';
+import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
+import { createLocalNotificationsPlugin, type NotificationChannel } from './local_notifications';
+
+export type ForegroundServiceSettings = {
+  readonly channel: NotificationChannel;
+  /** Android notification priority, for versions without channels (1: PRIORITY_HIGH). */
+  readonly priority: number;
+  readonly showWhen: boolean;
+  readonly isSticky: boolean;
+  readonly notificationTitle: string;
+  readonly notificationText: string;
+  readonly apple: { readonly showNotification: boolean; readonly playSound: boolean };
+  readonly taskIntervalMs: number;
+  readonly isOnceEvent: boolean;
+  readonly autoRunOnBoot: boolean;
+  readonly allowWakeLock: boolean;
+  readonly allowWifiLock: boolean;
+};
+
+// What the plugin fixes itself and the settings therefore only describe: START_STICKY,
+// PRIORITY_HIGH, a partial wake lock while running, no Wi-Fi lock, no boot receiver, no
+// "when" on the notification (the platform default since Android 7), no repeating task.
+// Apple devices are not a target of this app.
+
+/** The service's notification id; arrival notifications count up from 1 and stay below it. */
+const SERVICE_NOTIFICATION_ID = 2_000_000_000;
+/** The plugin needs a drawable; res/drawable/ic_stat_service.xml. */
+const SMALL_ICON = 'ic_stat_service';
+
+const onAndroid = (): boolean => Capacitor.getPlatform() === 'android';
+
+async function askForNotificationPermission(): Promise<void> {
+  try {
+    const { display } = await ForegroundService.checkPermissions();
+    if (display !== 'granted') await ForegroundService.requestPermissions();
+  } catch {
+    // A refused or failed request leaves the service to run without a visible notification.
+  }
+}
+
+/** Starts the service, or restarts it when it already runs. */
+export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
+  if (!onAndroid()) return;
+  await askForNotificationPermission();
+  await createLocalNotificationsPlugin().android()?.createNotificationChannel(settings.channel);
+  await ForegroundService.startForegroundService({
+    id: SERVICE_NOTIFICATION_ID,
+    title: settings.notificationTitle,
+    body: settings.notificationText,
+    smallIcon: SMALL_ICON,
+    notificationChannelId: settings.channel.id,
+    serviceType: ServiceType.Location,
+  });
+}
+
+export async function stopForegroundService(): Promise<void> {
+  if (!onAndroid()) return;
+  await ForegroundService.stopForegroundService();
+}
