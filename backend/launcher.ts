@@ -96,7 +96,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 
   try {
-    // Java takes a few seconds to come up: start it first and load the Node emulators meanwhile.
+    // Java takes a few seconds to come up: start it first and bring up the Node emulators meanwhile.
     const firestore = spawnFirestore({ java, jar, host, port: ports.firestore, projectId, rulesFile: FIRESTORE_RULES_FILE });
     stops.push(firestore.stop);
     let firestoreEnded = false;
@@ -105,28 +105,37 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       return firestoreExitError(jar, code, lastLines);
     });
 
+    const deadline = Date.now() + ANSWER_TIMEOUT_MS;
     const tools = await import('./firebase_tools_emulators');
-    const auth = await tools.startAuthEmulator({ host, port: ports.auth, projectId });
-    stops.push(auth.stop);
-    const storage = await tools.startStorageEmulator({ host, port: ports.storage, projectId, rulesFile: STORAGE_RULES_FILE });
-    stops.push(storage.stop);
-    if (!storage.rulesChecked) {
+
+    const firestoreReady = (async () => {
+      await waitUntilAnswers('Firestore emulator', `http://${host}:${ports.firestore}/`, deadline, () => firestoreEnded);
+      if (firestoreEnded) throw await earlyExit;
+      await loadFirestoreRules(host, ports.firestore, projectId);
+      await writeWaypoints({ documentsUrl: emulatorDocumentsUrl(host, ports.firestore, projectId), authorization: 'Bearer owner' });
+    })();
+    const nodeEmulatorsReady = (async () => {
+      const auth = await tools.startAuthEmulator({ host, port: ports.auth, projectId });
+      stops.push(auth.stop);
+      const storage = await tools.startStorageEmulator({ host, port: ports.storage, projectId, rulesFile: STORAGE_RULES_FILE });
+      stops.push(storage.stop);
+      await waitUntilAnswers('Auth emulator', `http://${host}:${ports.auth}/`, deadline, () => false);
+      await waitUntilAnswers('Storage emulator', `http://${host}:${ports.storage}/`, deadline, () => false);
+      return storage.rulesChecked;
+    })();
+    const [firestoreOutcome, nodeOutcome] = await Promise.allSettled([firestoreReady, nodeEmulatorsReady]);
+    if (firestoreOutcome.status === 'rejected') throw firestoreOutcome.reason;
+    if (nodeOutcome.status === 'rejected') throw nodeOutcome.reason;
+    const storageRulesChecked = nodeOutcome.value;
+    if (!storageRulesChecked) {
       log(
         `warning: Storage emulator runs WITHOUT rules checking (every request allowed): its rules runtime ` +
           `${tools.storageRulesRuntimeJar()} is missing; \`npx firebase setup:emulators:storage\` fetches it where there is network`,
       );
     }
 
-    const deadline = Date.now() + ANSWER_TIMEOUT_MS;
-    await waitUntilAnswers('Firestore emulator', `http://${host}:${ports.firestore}/`, deadline, () => firestoreEnded);
-    if (firestoreEnded) throw await earlyExit;
-    await loadFirestoreRules(host, ports.firestore, projectId);
-    await writeWaypoints({ documentsUrl: emulatorDocumentsUrl(host, ports.firestore, projectId), authorization: 'Bearer owner' });
-    await waitUntilAnswers('Auth emulator', `http://${host}:${ports.auth}/`, deadline, () => false);
-    await waitUntilAnswers('Storage emulator', `http://${host}:${ports.storage}/`, deadline, () => false);
-
     const unexpectedExit = earlyExit.then((error) => (stopping ? new Promise<never>(() => {}) : error));
-    return { host, ports, projectId, storageRulesChecked: storage.rulesChecked, unexpectedExit, stop };
+    return { host, ports, projectId, storageRulesChecked, unexpectedExit, stop };
   } catch (error) {
     await stop();
     throw error;

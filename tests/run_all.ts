@@ -1,0 +1,175 @@
+// `npm test`: every check, in order, each starting and stopping what it needs: types, lint,
+// unit and component tests, then the local backend on the test ports and a build of the app
+// served against it for the integration, rules and browser tests. Ends with one summary
+// line and a non-zero exit when anything failed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { PreviewServer } from 'vite';
+import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from '../backend/launcher';
+import { chromiumPath } from './support/browser';
+import { appEnvForTestBackend, appUrl, testBackend, testWebPort } from './support/env';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
+
+const work = mkdtempSync(join(tmpdir(), 'pellmoor-test-'));
+const failedSteps: string[] = [];
+const counts = { passed: 0, failed: 0 };
+let current: ChildProcess | undefined;
+let backend: RunningBackend | undefined;
+let web: PreviewServer | undefined;
+
+// A developer's own settings must not leak into the tests: a VITE_FIREBASE_* in the shell
+// would point the test build at a real project.
+for (const name of Object.keys(process.env)) if (name.startsWith('VITE_')) delete process.env[name];
+
+const { host, projectId, ports } = testBackend;
+const emulatorEnv: Record<string, string> = {
+  PELLMOOR_TEST_HOST: host,
+  PELLMOOR_TEST_PROJECT_ID: projectId,
+  PELLMOOR_TEST_AUTH_PORT: String(ports.auth),
+  PELLMOOR_TEST_FIRESTORE_PORT: String(ports.firestore),
+  PELLMOOR_TEST_STORAGE_PORT: String(ports.storage),
+  PELLMOOR_TEST_WEB_PORT: String(testWebPort),
+  PELLMOOR_TEST_APP_URL: appUrl,
+  FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+  FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+  FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+};
+
+const heading = (text: string) => console.log(`\n=== ${text}`);
+
+function run(step: string, command: string, args: string[], env: Record<string, string> = {}): Promise<boolean> {
+  heading(step);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+    current = child;
+    child.on('error', (error) => {
+      console.error(`${step}: ${error.message}`);
+      resolve(false);
+    });
+    child.on('exit', (code) => {
+      current = undefined;
+      if (code !== 0) failedSteps.push(step);
+      resolve(code === 0);
+    });
+  });
+}
+
+interface VitestReport {
+  numPassedTests: number;
+  numFailedTests: number;
+}
+
+async function vitest(projects: string[], env: Record<string, string> = {}): Promise<void> {
+  const report = join(work, `vitest-${projects.join('-')}.json`);
+  const projectArgs = projects.flatMap((name) => ['--project', name]);
+  const args = ['run', ...projectArgs, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  await run(`vitest ${projects.join(' + ')}`, bin('vitest'), args, env);
+  if (!existsSync(report)) return;
+  const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
+  counts.passed += numPassedTests;
+  counts.failed += numFailedTests;
+}
+
+/** Builds the app against the test backend, outside the tree so that no developer's dist/ is touched. */
+async function buildAndServeApp(): Promise<PreviewServer> {
+  const { build, preview } = await import('vite');
+  // The build reads its settings from this folder only, never from a developer's .env files.
+  const envDir = join(work, 'env');
+  const outDir = join(work, 'web');
+  mkdirSync(envDir, { recursive: true });
+  writeFileSync(
+    join(envDir, '.env'),
+    Object.entries(appEnvForTestBackend())
+      .map(([name, value]) => `${name}=${value}`)
+      .join('\n'),
+  );
+  await build({ root: ROOT, envDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return preview({
+    root: ROOT,
+    envDir,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: testWebPort, strictPort: true, open: false },
+  });
+}
+
+async function cleanUp(): Promise<void> {
+  current?.kill('SIGTERM');
+  await web?.close().catch(() => {});
+  await backend?.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+
+function finish(code: number): never {
+  if (failedSteps.length > 0) console.log(`\nfailed: ${failedSteps.join(', ')}`);
+  console.log(`tests: ${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(code);
+}
+
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
+    failedSteps.push(`interrupted by ${signal}`);
+    void cleanUp().finally(() => finish(130));
+  });
+}
+
+const errorLine = (error: unknown) => (error instanceof Error ? error.message.split('\n')[0] : String(error));
+
+async function main(): Promise<void> {
+  try {
+    chromiumPath();
+  } catch (error) {
+    console.error(`error: the browser tests need Chromium: ${errorLine(error)}`);
+    failedSteps.push('Chromium check');
+    return;
+  }
+
+  await run('tsc', bin('tsc'), ['--noEmit', '-p', '.']);
+  await run('eslint', bin('eslint'), ['.']);
+  await vitest(['unit', 'component']);
+
+  heading(`local backend on ${host} (auth ${ports.auth}, firestore ${ports.firestore}, storage ${ports.storage}) and the app on ${appUrl}`);
+  try {
+    await assertPortsFree(host, [...emulatorClaims(ports), { owner: 'test web server', port: testWebPort }]);
+  } catch (error) {
+    console.error(`error: ${errorLine(error)} (the test ports can be moved with PELLMOOR_TEST_*_PORT, see tests/support/env.ts)`);
+    failedSteps.push('test ports');
+    return;
+  }
+  const [backendOutcome, webOutcome] = await Promise.allSettled([
+    startBackend({ host, ports, projectId, log: (line) => console.warn(line) }),
+    buildAndServeApp(),
+  ]);
+  if (backendOutcome.status === 'fulfilled') backend = backendOutcome.value;
+  else {
+    console.error(`error: ${backendOutcome.reason instanceof BackendError ? backendOutcome.reason.message : errorLine(backendOutcome.reason)}`);
+    failedSteps.push('local backend');
+  }
+  if (webOutcome.status === 'fulfilled') web = webOutcome.value;
+  else {
+    console.error(`error: building or serving the app failed: ${errorLine(webOutcome.reason)}`);
+    failedSteps.push('app build');
+  }
+  if (!backend) return;
+
+  await vitest(['integration'], emulatorEnv);
+  await vitest(['rules'], emulatorEnv);
+  if (web) await vitest(['e2e'], emulatorEnv);
+}
+
+await main().catch((error: unknown) => {
+  console.error(error);
+  failedSteps.push('test runner');
+});
+if (!interrupted) {
+  await cleanUp();
+  finish(failedSteps.length > 0 || counts.failed > 0 ? 1 : 0);
+}
