@@ -115,16 +115,16 @@ export class GeofenceEngine {
     this.state = 'starting';
     try {
       await this.checkDevice();
+      this.watched = geofences.map((geofence) => ({
+        geofence,
+        radii: this.evaluationOrder(geofence.radii),
+        largest: Math.max(...geofence.radii.map((radius) => radius.length)),
+      }));
+      this.subscribe();
     } catch (error) {
       this.state = 'failed';
       throw error;
     }
-    this.watched = geofences.map((geofence) => ({
-      geofence,
-      radii: this.evaluationOrder(geofence.radii),
-      largest: Math.max(...geofence.radii.map((radius) => radius.length)),
-    }));
-    this.subscribe();
     this.state = 'running';
   }
 

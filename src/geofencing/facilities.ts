@@ -5,12 +5,12 @@ import type { Activity, DevicePositionFix } from './types';
  * prompt; `permanentlyDenied` may not (the user chose "don't ask again", or the platform
  * remembers a refusal).
  */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+export type PermissionOutcome = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PermissionGate {
-  check(): Promise<PermissionStatus>;
+  check(): Promise<PermissionOutcome>;
   /** Shows the system prompt and reports the outcome. */
-  request(): Promise<PermissionStatus>;
+  request(): Promise<PermissionOutcome>;
 }
 
 export interface PositionRequest {

@@ -14,7 +14,7 @@ export type {
   GeofenceFacilities,
   LocationServicesStatus,
   PermissionGate,
-  PermissionStatus,
+  PermissionOutcome,
   PositionRequest,
   PositionSource,
 } from './facilities';

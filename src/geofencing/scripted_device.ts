@@ -2,7 +2,7 @@ import type {
   Clock,
   GeofenceFacilities,
   PermissionGate,
-  PermissionStatus,
+  PermissionOutcome,
   PositionRequest,
 } from './facilities';
 import type { Activity, DevicePositionFix } from './types';
@@ -12,15 +12,15 @@ export class ScriptedPermission implements PermissionGate {
   prompts = 0;
 
   constructor(
-    public status: PermissionStatus = 'granted',
-    public afterPrompt: PermissionStatus = 'granted',
+    public status: PermissionOutcome = 'granted',
+    public afterPrompt: PermissionOutcome = 'granted',
   ) {}
 
-  async check(): Promise<PermissionStatus> {
+  async check(): Promise<PermissionOutcome> {
     return this.status;
   }
 
-  async request(): Promise<PermissionStatus> {
+  async request(): Promise<PermissionOutcome> {
     this.prompts++;
     this.status = this.afterPrompt;
     return this.status;

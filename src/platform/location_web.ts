@@ -1,0 +1,69 @@
+// Position fixes, location services and the location permission in a browser, through
+// navigator.geolocation and the Permissions API.
+import type { LocationServicesStatus, PermissionGate, PermissionOutcome, PositionSource } from '../geofencing';
+import { toDeviceFix } from './location_fix';
+
+/**
+ * watchPosition reports only when the position changes; polling gives a fix every interval
+ * even when standing still, as the engine's DWELL timing expects of a device.
+ */
+export const webPositions: PositionSource = {
+  watch(request, onFix, onError) {
+    let asking = false;
+    const ask = () => {
+      if (asking) return;
+      asking = true;
+      navigator.geolocation.getCurrentPosition(
+        (position) => {
+          asking = false;
+          onFix(toDeviceFix(position));
+        },
+        (error) => {
+          asking = false;
+          onError(error);
+        },
+        { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.intervalMs },
+      );
+    };
+    ask();
+    setInterval(ask, request.intervalMs);
+  },
+};
+
+/** A browser has no switch for location services: geolocation is there or it is not. */
+export const webLocationServices: LocationServicesStatus = {
+  isEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
+  watch: () => {},
+};
+
+async function geolocationPermissionState(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null; // no Permissions API: only asking tells
+  }
+}
+
+/** The browser blocks a denied site for good (no prompt comes again); "prompt" may still be asked. */
+export const webLocationPermission: PermissionGate = {
+  async check(): Promise<PermissionOutcome> {
+    const state = await geolocationPermissionState();
+    if (state === 'granted') return 'granted';
+    return state === 'denied' ? 'permanentlyDenied' : 'denied';
+  },
+
+  // The browser prompts on the first position request; its outcome is the answer.
+  request(): Promise<PermissionOutcome> {
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('granted'),
+        async (error) => {
+          if (error.code === error.PERMISSION_DENIED) return resolve('denied');
+          // No position in time, but that says nothing about the permission: ask the browser.
+          resolve((await geolocationPermissionState()) === 'granted' ? 'granted' : 'denied');
+        },
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: 30000 },
+      );
+    });
+  },
+};
