@@ -32,12 +32,13 @@ const TRANSITION_MS = 200;
 
 // Keyframes of the page that moves on a push; a pop plays them backwards on the page
 // that leaves, which keeps "reverse on pop" exact for the scale's 100 ms interval.
-const PUSH_KEYFRAMES: Record<Exclude<PageTransition, 'platform'>, AnimationKeyFrames> = {
-  slideFromRight: [
+// Made anew for every transition: an Ionic animation empties its keyframes when destroyed.
+const PUSH_KEYFRAMES: Record<Exclude<PageTransition, 'platform'>, () => AnimationKeyFrames> = {
+  slideFromRight: () => [
     { offset: 0, transform: 'translateX(100%)' },
     { offset: 1, transform: 'translateX(0)' },
   ],
-  scale: [
+  scale: () => [
     { offset: 0, transform: 'scale(0)' },
     { offset: 0.5, transform: 'scale(1)' },
     { offset: 1, transform: 'scale(1)' },
@@ -48,17 +49,17 @@ function reversed(keyframes: AnimationKeyFrames): AnimationKeyFrames {
   return keyframes.map((frame) => ({ ...frame, offset: 1 - Number(frame.offset) })).reverse();
 }
 
-function customTransition(keyframes: AnimationKeyFrames) {
+function customTransition(keyframes: () => AnimationKeyFrames) {
   return (_baseEl: unknown, opts: TransitionOptions): Animation => {
     const entering = createAnimation()
       .addElement(getIonPageElement(opts.enteringEl))
       .beforeRemoveClass('ion-page-invisible');
     const root = createAnimation().duration(TRANSITION_MS).easing('linear').fill('both').addAnimation(entering);
     if (opts.direction !== 'back') {
-      entering.beforeStyles({ 'transform-origin': 'center' }).keyframes(keyframes);
+      entering.beforeStyles({ 'transform-origin': 'center' }).keyframes(keyframes());
     } else if (opts.leavingEl !== undefined) {
       root.addAnimation(
-        createAnimation().addElement(getIonPageElement(opts.leavingEl)).beforeStyles({ 'transform-origin': 'center' }).keyframes(reversed(keyframes)),
+        createAnimation().addElement(getIonPageElement(opts.leavingEl)).beforeStyles({ 'transform-origin': 'center' }).keyframes(reversed(keyframes())),
       );
     }
     return root;
