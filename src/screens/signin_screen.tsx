@@ -1,5 +1,77 @@
-import { IonPage } from '@ionic/react';
+import { lazy, type ReactElement } from 'react';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useNavigator } from '../app/page_stack';
+import { loadingOverlay, messengerKey } from '../constants/globals';
+import { auth } from '../firebase/app';
+import { AccountsPage } from '../reusable_widgets/accounts_layout';
+import {
+  logoWidget,
+  reusableTextField,
+  signInSignUpButton,
+  useScreenContext,
+  useTextController,
+} from '../reusable_widgets/reusable_widget';
+import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { HomeScreen } from './home_screen';
 
-export function SignInScreen() {
-  return <IonPage />;
+// Reached only from here, so they load when first opened rather than with the first page.
+const SignUpScreen = lazy(() => import('./signup_screen').then((module) => ({ default: module.SignUpScreen })));
+const ForgotPasswordScreen = lazy(() =>
+  import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })),
+);
+
+export function SignInScreen(): ReactElement {
+  const _emailInput = useTextController();
+  const _passwordInput = useTextController();
+  const navigator = useNavigator();
+  const screen = useScreenContext();
+
+  const logIn = (): void => {
+    loadingOverlay.show();
+    signInWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
+      .then(() => {
+        console.log('User Logged in!');
+        loadingOverlay.dismiss();
+        messengerKey.currentState?.showSnackBar({ content: 'Welcome back!', backgroundColor: hexStringToColor('#95B947') });
+        navigator.push(<HomeScreen />, 'scale');
+      })
+      .catch((error: unknown) => {
+        loadingOverlay.dismiss();
+        messengerKey.currentState?.showSnackBar({
+          content: 'Oh No!: There was a problem try again.',
+          backgroundColor: hexStringToColor('#cc2971'),
+        });
+        console.log(`Error ${String(error)}`);
+      });
+  };
+
+  const signUpOption = (): ReactElement => (
+    <div className="accounts-register-row">
+      <span>Don&apos;t have an account? </span>
+      <button type="button" className="accounts-link" onClick={() => navigator.push(<SignUpScreen />, 'slideFromRight')}>
+        Register here
+      </button>
+    </div>
+  );
+
+  return (
+    <AccountsPage>
+      {logoWidget()}
+      {reusableTextField('Email Address', personOutline, false, _emailInput)}
+      {reusableTextField('Password', lockClosedOutline, true, _passwordInput)}
+      <div className="accounts-forgot-row">
+        <button
+          type="button"
+          className="accounts-link"
+          style={{ color: colorToCss(hexStringToColor('#782f7b')) }}
+          onClick={() => navigator.push(<ForgotPasswordScreen />, 'slideFromRight')}
+        >
+          Forgot Password?
+        </button>
+      </div>
+      {signInSignUpButton(screen, 'Log in', logIn)}
+      {signUpOption()}
+    </AccountsPage>
+  );
 }

@@ -1,0 +1,42 @@
+import type { ReactElement } from 'react';
+import { sendPasswordResetEmail } from 'firebase/auth';
+import { personOutline } from 'ionicons/icons';
+import { useNavigator } from '../app/page_stack';
+import { messengerKey } from '../constants/globals';
+import { auth } from '../firebase/app';
+import { AccountsPage } from '../reusable_widgets/accounts_layout';
+import {
+  logoWidget,
+  reusableTextField,
+  signInSignUpButton,
+  useScreenContext,
+  useTextController,
+} from '../reusable_widgets/reusable_widget';
+import { hexStringToColor } from '../utils/color_utils';
+import { SignInScreen } from './signin_screen';
+
+export function ForgotPasswordScreen(): ReactElement {
+  const _emailInput = useTextController();
+  const navigator = useNavigator();
+  const screen = useScreenContext();
+
+  const resetPassword = (): void => {
+    sendPasswordResetEmail(auth(), _emailInput.text)
+      .then(() => {
+        messengerKey.currentState?.showSnackBar({
+          content: 'Password reset request successful!',
+          backgroundColor: hexStringToColor('#95B947'),
+        });
+        navigator.push(<SignInScreen />, 'platform');
+      })
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  };
+
+  return (
+    <AccountsPage title="Rest Password">
+      {logoWidget()}
+      {reusableTextField('Email Address', personOutline, false, _emailInput)}
+      {signInSignUpButton(screen, 'Forgot Password', resetPassword)}
+    </AccountsPage>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ReactElement } from 'react';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { addDoc, collection } from 'firebase/firestore';
+import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useNavigator } from '../app/page_stack';
+import { messengerKey } from '../constants/globals';
+import { auth } from '../firebase/app';
+import { db } from '../firebase/firestore';
+import { userRecord } from '../firebase/records';
+import { AccountsPage } from '../reusable_widgets/accounts_layout';
+import {
+  logoWidget,
+  reusableTextField,
+  signInSignUpButton,
+  useScreenContext,
+  useTextController,
+} from '../reusable_widgets/reusable_widget';
+import { hexStringToColor } from '../utils/color_utils';
+import { HomeScreen } from './home_screen';
+
+export function SignUpScreen(): ReactElement {
+  const _fullNameInput = useTextController();
+  const _emailInput = useTextController();
+  const _passwordInput = useTextController();
+  const navigator = useNavigator();
+  const screen = useScreenContext();
+
+  const warn = (content: string): void => {
+    messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor('#db7733') });
+  };
+
+  const register = (): void => {
+    // Only an empty text is missing: a name of spaces is the participant's choice.
+    if (_fullNameInput.text.length === 0) return warn('Whoops! Please provide your full name\r\n(e.g. Pim Vantor)');
+    if (_emailInput.text.length === 0) return warn('Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)');
+    if (_passwordInput.text.length === 0) return warn('Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)');
+
+    createUserWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
+      .then((credential) => {
+        console.log('Created new account');
+        // Not awaited: the participant goes on to the home page whatever becomes of it.
+        void addDoc(collection(db(), 'users'), userRecord(credential.user.uid, _fullNameInput.text, _emailInput.text));
+        messengerKey.currentState?.showSnackBar({
+          content: `Welcome! ${_fullNameInput.text}`,
+          backgroundColor: hexStringToColor('#95b947'),
+        });
+        navigator.push(<HomeScreen />, 'platform');
+      })
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  };
+
+  return (
+    <AccountsPage title="Registration">
+      {logoWidget()}
+      {reusableTextField('Full Name', personOutline, false, _fullNameInput)}
+      {reusableTextField('Email Address', mailOutline, false, _emailInput)}
+      {reusableTextField('Password', lockClosedOutline, true, _passwordInput)}
+      {signInSignUpButton(screen, 'Register', register)}
+    </AccountsPage>
+  );
+}

@@ -1,0 +1,100 @@
+// The accounts' cloud calls, made the way the screens make them, against the real Auth and
+// Firestore emulators.
+import { FirebaseError } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { addDoc, collection } from 'firebase/firestore';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { auth, initializeBackend } from '../../src/firebase/app';
+import { db } from '../../src/firebase/firestore';
+import { nowMicros, userRecord } from '../../src/firebase/records';
+import { createAccount, freshAddress } from '../support/accounts';
+import { appEnvForTestBackend } from '../support/env';
+import { rawRecord } from '../support/firestore_records';
+
+const PASSWORD = 'TinyWobblyKettleJam91';
+const newAddress = (): string => freshAddress('Integration.Test');
+
+async function newAccount(): Promise<string> {
+  const email = newAddress();
+  await createAccount(email, PASSWORD);
+  return email;
+}
+
+const failureCode = (promise: Promise<unknown>): Promise<string> =>
+  promise.then(
+    () => 'succeeded',
+    (error: unknown) => (error instanceof FirebaseError ? error.code : `not a FirebaseError: ${String(error)}`),
+  );
+
+beforeAll(async () => {
+  await initializeBackend(appEnvForTestBackend());
+});
+
+describe('sign-in', () => {
+  it('signs in with the address and password of an existing account', async () => {
+    const email = await newAccount();
+    await signInWithEmailAndPassword(auth(), email, PASSWORD);
+    expect(auth().currentUser?.email).toBe(email.toLowerCase());
+    await signOut(auth());
+  });
+
+  it.each([
+    ['a wrong password', async () => [await newAccount(), 'not-the-password'], 'auth/wrong-password'],
+    ['an address without an account', async () => [newAddress(), PASSWORD], 'auth/user-not-found'],
+    ['a malformed address', async () => ['pim.vantor', PASSWORD], 'auth/invalid-email'],
+    ['both fields empty', async () => ['', ''], 'auth/invalid-email'],
+  ])('fails with %s and leaves nobody signed in', async (_case, credentials, code) => {
+    const [email, password] = await credentials();
+    // The emulator names the reason; the app shows one message for all of them.
+    expect(await failureCode(signInWithEmailAndPassword(auth(), email!, password!))).toMatch(
+      new RegExp(`^(${code}|auth/invalid-credential)$`),
+    );
+    expect(auth().currentUser).toBeNull();
+  });
+});
+
+describe('registration', () => {
+  it('writes a users record of exactly uid, name, email and date, in their stored types and as typed', async () => {
+    const name = '  Pim Vantor ';
+    const email = newAddress();
+    const { user } = await createUserWithEmailAndPassword(auth(), email, PASSWORD);
+    const before = nowMicros();
+    // The screen does not wait for this write; the test must, to read it back.
+    const written = await addDoc(collection(db(), 'users'), userRecord(auth().currentUser!.uid, name, email));
+    const after = nowMicros();
+
+    const fields = await rawRecord('users', written.id);
+    expect(Object.keys(fields).sort()).toEqual(['date', 'email', 'name', 'uid']);
+    expect(fields.uid).toEqual({ stringValue: user.uid });
+    expect(fields.name).toEqual({ stringValue: name });
+    expect(fields.email).toEqual({ stringValue: email });
+    expect(Object.keys(fields.date!)).toEqual(['integerValue']);
+    const date = Number(fields.date!.integerValue);
+    expect(date).toBeGreaterThanOrEqual(before - 1000);
+    expect(date).toBeLessThanOrEqual(after);
+    await signOut(auth());
+  });
+
+  it('fails for an address that already has an account', async () => {
+    const email = await newAccount();
+    expect(await failureCode(createUserWithEmailAndPassword(auth(), email, PASSWORD))).toBe('auth/email-already-in-use');
+  });
+});
+
+describe('password reset request', () => {
+  it('is accepted for the address of an existing account', async () => {
+    await expect(sendPasswordResetEmail(auth(), await newAccount())).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an empty address', '', 'auth/missing-email'],
+    ['an address without an account', 'nobody.at.all@pellmoor.com', 'auth/user-not-found'],
+  ])('is refused for %s', async (_case, email, code) => {
+    expect(await failureCode(sendPasswordResetEmail(auth(), email))).toBe(code);
+  });
+});

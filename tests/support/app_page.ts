@@ -1,0 +1,74 @@
+// Driving the served app in Chromium the way a participant on a phone would.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { appUrl } from './env';
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the app wrote, in order. */
+  consoleLines: string[];
+}
+
+/** A fresh browser profile (nobody signed in) with the app open on its first page. */
+export async function openApp(browser: Browser): Promise<OpenApp> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(appUrl);
+  return { context, page, consoleLines };
+}
+
+/** The pages of the inner page stack, bottom first; pages beneath the top stay mounted. */
+export const stackedPages = (page: Page): Locator => page.locator('ion-nav > .ion-page');
+
+/** The page on top of the stack (the one entering, while a transition runs). */
+export const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+export const snackBar = (page: Page): Locator => page.getByTestId('snack-bar');
+
+/** Waits until the visible snack bar shows exactly `text` and returns its background colour. */
+export async function snackBarColour(page: Page, text: string): Promise<string> {
+  const bar = snackBar(page).filter({ hasText: text.split(/\r\n/)[0]! });
+  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  const shown = await bar.evaluate((element) => ({
+    text: element.textContent,
+    colour: getComputedStyle(element).backgroundColor,
+  }));
+  if (shown.text !== text) throw new Error(`snack bar reads ${JSON.stringify(shown.text)}, expected ${JSON.stringify(text)}`);
+  return shown.colour;
+}
+
+/** Resolves when `line` has been written to the console. */
+export async function consoleLine(app: OpenApp, matches: (line: string) => boolean, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const line = app.consoleLines.find(matches);
+    if (line !== undefined) return line;
+    if (Date.now() > deadline) throw new Error(`no such console line; the app wrote:\n${app.consoleLines.join('\n')}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * The Android back key, delivered as Ionic delivers it on the device (it listens for the
+ * key only inside the native app): an `ionBackButton` event whose highest-priority
+ * registered handler runs.
+ */
+export async function pressAndroidBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Handler = { priority: number; handler: (next: () => void) => unknown };
+    const handlers: Handler[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      bubbles: false,
+      detail: { register: (priority: number, handler: Handler['handler']) => handlers.push({ priority, handler }) },
+    });
+    document.dispatchEvent(event);
+    const chosen = handlers.reduce<Handler | undefined>((best, next) => (best === undefined || next.priority >= best.priority ? next : best), undefined);
+    if (chosen === undefined) throw new Error('nothing took the back key');
+    await chosen.handler(() => {});
+  });
+}

@@ -1,0 +1,41 @@
+// Reads records back from the test Firestore emulator through its REST API, which shows
+// each value's stored type (stringValue, integerValue, doubleValue...) that the SDKs hide.
+// "Bearer owner" is the emulator's admin token: it reads past the security rules.
+import { testBackend } from './env';
+
+export type RawValue = Record<string, unknown>;
+export type RawFields = Record<string, RawValue>;
+
+interface RawDocument {
+  name: string;
+  fields?: RawFields;
+}
+
+const documentsUrl = (): string =>
+  `http://${testBackend.host}:${testBackend.ports.firestore}/v1/projects/${testBackend.projectId}/databases/(default)/documents`;
+
+async function getJson<T>(url: string): Promise<T> {
+  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (!response.ok) throw new Error(`GET ${url} answered HTTP ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** The raw fields of one record, e.g. rawRecord('users', id). */
+export async function rawRecord(collection: string, id: string): Promise<RawFields> {
+  const document = await getJson<RawDocument>(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`);
+  return document.fields ?? {};
+}
+
+/** The raw fields of every record in a collection whose string field `field` equals `value`. */
+export async function rawRecordsWhere(collection: string, field: string, value: string): Promise<RawFields[]> {
+  const all: RawFields[] = [];
+  let pageToken = '';
+  do {
+    const page = await getJson<{ documents?: RawDocument[]; nextPageToken?: string }>(
+      `${documentsUrl()}/${collection}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`,
+    );
+    all.push(...(page.documents ?? []).map((document) => document.fields ?? {}));
+    pageToken = page.nextPageToken ?? '';
+  } while (pageToken !== '');
+  return all.filter((fields) => fields[field]?.stringValue === value);
+}
