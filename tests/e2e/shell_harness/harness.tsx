@@ -1,0 +1,103 @@
+// A page that mounts the real inner shell around small test pages, so the browser tests can
+// drive the page stack, snack-bar host, loading overlay, visibility tracking and the
+// foreground-service wrapper directly. Built like the app, with the device facilities the
+// browser lacks replaced by the fakes beside this file (see serve.ts).
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { lazy, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from '../../../src/app/foreground_service_wrapper';
+import { InnerShell } from '../../../src/app/inner_shell';
+import { visibilityCallback } from '../../../src/app/my_app';
+import type { PageTransition } from '../../../src/app/page_stack';
+import { VisibilityNotifier } from '../../../src/app/visibility_notifier';
+import { globalAppState, loadingOverlay, messengerKey } from '../../../src/constants/globals';
+import { hexStringToColor } from '../../../src/utils/color_utils';
+
+export type HarnessPage = 'plain' | 'lazy';
+
+export type ShellHarness = {
+  push(page: HarnessPage, transition: PageTransition, title?: string): void;
+  pop(): void;
+  canPop(): boolean;
+  showSnackBar(content: string, options?: { durationMs?: number; actionLabel?: string }): void;
+  hideCurrentSnackBar(): void;
+  showLoading(): void;
+  dismissLoading(): void;
+  appState(): string;
+  setEngineRunning(running: boolean): void;
+  actionsPressed: number;
+};
+
+declare global {
+  interface Window {
+    shellHarness: ShellHarness;
+  }
+}
+
+// Inside the Android app Ionic listens for the back key by default; here it is switched on
+// so that a "backbutton" event takes the same path through Ionic.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+let engineRunning = false;
+const willStart = async (): Promise<boolean> => engineRunning;
+
+function TestPage({ title }: { title: string }) {
+  const [taps, setTaps] = useState(0);
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{title}</h1>
+        <input aria-label={`${title} text`} />
+        <IonButton color="primary" onClick={() => setTaps((n) => n + 1)}>
+          Tap {title}
+        </IonButton>
+        <p>{`${title} taps: ${taps}`}</p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+// Slow on purpose, so a push has to wait for the page's code.
+const LazyPage = lazy(() => new Promise((resolve) => setTimeout(resolve, 400)).then(() => import('./lazy_page')));
+
+const navigator = () => messengerKey.currentContext!.navigator;
+const snackBars = () => messengerKey.currentState!;
+
+window.shellHarness = {
+  push: (page, transition, title = 'Page') => navigator().push(page === 'lazy' ? <LazyPage /> : <TestPage title={title} />, transition),
+  pop: () => navigator().pop(),
+  canPop: () => navigator().canPop(),
+  showSnackBar: (content, { durationMs, actionLabel } = {}) =>
+    snackBars().showSnackBar({
+      content,
+      backgroundColor: hexStringToColor('#95B947'),
+      durationMs,
+      action: actionLabel === undefined ? undefined : { label: actionLabel, onPressed: () => void window.shellHarness.actionsPressed++ },
+    }),
+  hideCurrentSnackBar: () => snackBars().hideCurrentSnackBar(),
+  showLoading: () => loadingOverlay.show(),
+  dismissLoading: () => loadingOverlay.dismiss(),
+  appState: () => globalAppState,
+  setEngineRunning: (running) => {
+    engineRunning = running;
+  },
+  actionsPressed: 0,
+};
+
+createRoot(document.getElementById('root')!).render(
+  <IonApp>
+    <InnerShell
+      home={
+        <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStart}>
+          <VisibilityNotifier onEvent={visibilityCallback}>
+            <TestPage title="Home" />
+          </VisibilityNotifier>
+        </ForegroundServiceWrapper>
+      }
+    />
+  </IonApp>,
+);
