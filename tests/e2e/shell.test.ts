@@ -5,9 +5,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageTransition } from '../../src/app/page_stack';
 import { launchBrowser } from '../support/browser';
-import { serveShellHarness, type ServedHarness } from './shell_harness/serve';
+import { serveShellHarness, type ServedBuild } from './shell_harness/serve';
 
-let served: ServedHarness;
+let served: ServedBuild;
 let browser: Browser;
 
 beforeAll(async () => {

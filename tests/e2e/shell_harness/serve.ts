@@ -1,10 +1,12 @@
-// Builds the shell harness the way the app is built (same Vite config, Ionic tree-shaken)
-// and serves it, with the device facilities that do not exist in a browser swapped for the
-// fakes beside this file at module resolution: app code imports the real adapters.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Production builds for the shell's browser tests, made with the app's own Vite config
+// (Ionic tree-shaken) and served on a free port: the shell harness, with the device
+// facilities that do not exist in a browser swapped for the fakes beside this file at
+// module resolution (app code imports the real adapters), or the app with settings of the
+// test's choosing.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
@@ -40,32 +42,46 @@ function freePort(): Promise<number> {
   });
 }
 
-export type ServedHarness = { url: string; close(): Promise<void> };
+export type ServedBuild = { url: string; close(): Promise<void> };
 
-export async function serveShellHarness(): Promise<ServedHarness> {
+/**
+ * Builds an entry page with the app's Vite config and serves the result on a free port.
+ * `env` are the only VITE_* settings the build sees.
+ */
+export async function buildAndPreview(options: { input?: string; env?: Record<string, string>; plugins?: Plugin[] } = {}): Promise<ServedBuild> {
   const { build, preview } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-harness-'));
-  const envDir = join(outDir, 'no-env');
+  const outDir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-build-'));
+  const envDir = join(outDir, 'env');
+  mkdirSync(envDir);
+  writeFileSync(
+    join(envDir, '.env'),
+    Object.entries(options.env ?? {})
+      .map(([name, value]) => `${name}=${value}`)
+      .join('\n'),
+  );
+  const input = options.input ?? join(ROOT, 'index.html');
   await build({
     root: ROOT,
     envDir,
-    logLevel: 'warn',
-    plugins: [fakeDevices()],
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(HERE, 'index.html') } },
+    logLevel: 'error',
+    plugins: options.plugins ?? [],
+    build: { outDir: join(outDir, 'web'), emptyOutDir: true, rolldownOptions: { input } },
   });
   const port = await freePort();
   const server = await preview({
     root: ROOT,
     envDir,
     logLevel: 'warn',
-    build: { outDir },
+    build: { outDir: join(outDir, 'web') },
     preview: { host: '127.0.0.1', port, strictPort: true, open: false },
   });
   return {
-    url: `http://127.0.0.1:${port}/tests/e2e/shell_harness/index.html`,
+    url: `http://127.0.0.1:${port}/${relative(ROOT, input).split(sep).join('/').replace(/^index\.html$/, '')}`,
     close: async () => {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
+
+export const serveShellHarness = (): Promise<ServedBuild> => buildAndPreview({ input: join(HERE, 'index.html'), plugins: [fakeDevices()] });

@@ -1,0 +1,54 @@
+// Start-up of the production build: Ionic's components must still register although the
+// build marks Ionic side-effect-free, and a start-up that fails says why on the page.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { launchBrowser } from '../support/browser';
+import { appUrl } from '../support/env';
+import { buildAndPreview } from './shell_harness/serve';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('every Ionic element on the first page of the served build is a defined, hydrated component', async () => {
+  const page = await browser.newPage();
+  await page.goto(appUrl);
+  await page.locator('ion-nav > .ion-page ion-content').first().waitFor();
+  const elements = await page.evaluate(() =>
+    [...document.querySelectorAll('*')]
+      .filter((element) => element.localName.startsWith('ion-'))
+      .map((element) => ({
+        tag: element.localName,
+        defined: customElements.get(element.localName) !== undefined,
+        hydrated: element.classList.contains('hydrated'),
+      })),
+  );
+  const tags = new Set(elements.map((element) => element.tag));
+  for (const expected of ['ion-app', 'ion-nav', 'ion-content']) expect(tags).toContain(expected);
+  expect(elements.filter((element) => !element.defined || !element.hydrated)).toEqual([]);
+  await page.close();
+});
+
+test('a start-up that fails shows one readable line instead of a blank page', async () => {
+  // Half a project configuration: the backend's configuration check stops the start-up.
+  const served = await buildAndPreview({ env: { VITE_FIREBASE_API_KEY: 'only-a-key' } });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto(served.url);
+    const line = page.getByRole('alert');
+    await line.waitFor();
+    expect(await line.textContent()).toMatch(/^Pellmoor - Treasure Hunt could not start: VITE_FIREBASE_PROJECT_ID is missing/);
+    expect(errors.join('\n')).toContain('VITE_FIREBASE_PROJECT_ID is missing');
+    await page.close();
+  } finally {
+    await served.close();
+  }
+}, 90_000);
