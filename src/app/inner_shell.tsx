@@ -2,13 +2,13 @@ import { useEffect, type ReactElement } from 'react';
 import { attachMessengerHost } from '../constants/globals';
 import { LoadingOverlayLayer } from './loading_overlay';
 import { PageStack, useNavigator } from './page_stack';
+import { BRAND_THEME_CLASS } from './brand_theme';
 import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
-import { BRAND_THEME_CLASS, brandThemeCss } from './theme';
+import './brand_theme.css';
 import './shell.css';
 
 export const APP_TITLE = 'Pellmoor - Treasure Hunt';
 const LOCALE = 'en-US';
-const BRAND_THEME_CSS = brandThemeCss();
 
 function MessengerKeyBinding({ queue }: { queue: SnackBarQueue }) {
   const navigator = useNavigator();
@@ -30,7 +30,6 @@ export function InnerShell({ home }: { home: ReactElement }) {
 
   return (
     <div className={`inner-shell ${BRAND_THEME_CLASS}`}>
-      <style>{BRAND_THEME_CSS}</style>
       <PageStack root={home}>
         <MessengerKeyBinding queue={queue} />
       </PageStack>

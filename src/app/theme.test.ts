@@ -1,7 +1,8 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { hexStringToColor } from '../utils/color_utils';
-import { themeVariables } from './theme';
+import { brandThemeCss, themeVariables } from './theme';
 
 test('the scheme is the light Material 3 scheme of the seed, and Ionic colours are its roles', () => {
   const seed = hexStringToColor('#782f7b');
@@ -21,4 +22,8 @@ test('the scheme is the light Material 3 scheme of the seed, and Ionic colours a
   expect(`#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`).toBe(vars['--ion-color-primary']);
   expect(hct('--ion-color-primary-shade').tone).toBeLessThan(hct('--ion-color-primary').tone);
   expect(hct('--ion-color-primary-tint').tone).toBeGreaterThan(hct('--ion-color-primary').tone);
+});
+
+test('the shipped brand_theme.css is the current generation (rerun write_brand_theme.ts when it is not)', () => {
+  expect(readFileSync(new URL('./brand_theme.css', import.meta.url), 'utf8')).toBe(brandThemeCss());
 });

@@ -1,8 +1,9 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
 import { hexStringToColor, type Color } from '../utils/color_utils';
+import { BRAND_THEME_CLASS } from './brand_theme';
 
-/** The class that carries the brand theme; sheets shown on the inner stack add it too. */
-export const BRAND_THEME_CLASS = 'brand-theme';
+// Runs at development time only (write_brand_theme.ts): the seed never changes, so the app
+// ships the resulting style sheet instead of the colour library.
 
 const M = MaterialDynamicColors;
 
@@ -89,10 +90,10 @@ export function themeVariables(seed: Color): Record<string, string> {
   return vars;
 }
 
-/** The style sheet of the brand theme: the scheme from brand purple on its class. */
+/** brand_theme.css: the scheme from brand purple, on the brand theme's class. */
 export function brandThemeCss(): string {
   const declarations = Object.entries(themeVariables(hexStringToColor('#782f7b')))
-    .map(([name, value]) => `${name}: ${value};`)
-    .join(' ');
-  return `.${BRAND_THEME_CLASS} { ${declarations} }`;
+    .map(([name, value]) => `  ${name}: ${value};\n`)
+    .join('');
+  return `/* Generated from the seed #782f7b by src/app/write_brand_theme.ts; do not edit. */\n.${BRAND_THEME_CLASS} {\n${declarations}}\n`;
 }
