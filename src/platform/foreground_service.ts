@@ -3,7 +3,7 @@
 // has no such thing: there every call does nothing.
 import { Capacitor } from '@capacitor/core';
 import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-import { createLocalNotificationsPlugin, type NotificationChannel } from './local_notifications';
+import { createAndroidNotificationChannel, type NotificationChannel } from './local_notifications';
 
 export type ForegroundServiceSettings = {
   readonly channel: NotificationChannel;
@@ -46,7 +46,7 @@ async function askForNotificationPermission(): Promise<void> {
 export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
   if (!onAndroid()) return;
   await askForNotificationPermission();
-  await createLocalNotificationsPlugin().android()?.createNotificationChannel(settings.channel);
+  await createAndroidNotificationChannel(settings.channel);
   await ForegroundService.startForegroundService({
     id: SERVICE_NOTIFICATION_ID,
     title: settings.notificationTitle,

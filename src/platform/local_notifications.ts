@@ -33,35 +33,32 @@ export type LocalNotificationsPlugin = {
   android(): AndroidLocalNotifications | undefined;
 };
 
-// A channel's sound can only be a raw resource; a silent one is how a channel is made
-// quiet through this plugin (res/raw/silence.wav).
+// The plugin cannot create a silent channel: given no sound the channel takes the system's
+// default one, and a sound it is given names a raw resource. A raw resource of silence
+// (res/raw/silence.wav) therefore makes the channel quiet.
 const SILENT_SOUND = 'silence.wav';
 
-const androidPart: AndroidLocalNotifications = {
-  createNotificationChannel: (channel) =>
-    LocalNotifications.createChannel({
-      id: channel.id,
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance,
-      sound: channel.sound ? undefined : SILENT_SOUND,
-      vibration: channel.vibration,
-      lights: channel.lights,
-      visibility: channel.lockScreenVisibility,
-    }),
-};
+/** Creates (or leaves in place) an Android notification channel. Android only. */
+export const createAndroidNotificationChannel = (channel: NotificationChannel): Promise<void> =>
+  LocalNotifications.createChannel({
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance,
+    sound: channel.sound ? undefined : SILENT_SOUND,
+    vibration: channel.vibration,
+    lights: channel.lights,
+    visibility: channel.lockScreenVisibility,
+  });
 
-let defaultIcon: string | undefined;
-
-/** The default small icon set by `initialize`, for notifications posted later. */
-export const androidDefaultIcon = (): string | undefined => defaultIcon;
+const androidPart: AndroidLocalNotifications = { createNotificationChannel: createAndroidNotificationChannel };
 
 export function createLocalNotificationsPlugin(): LocalNotificationsPlugin {
   const android = Capacitor.getPlatform() === 'android';
   return {
-    async initialize(settings) {
-      defaultIcon = settings.androidDefaultIcon;
-    },
+    // Capacitor reads the default small icon from the build's plugin configuration
+    // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time.
+    initialize: async () => {},
     android: () => (android ? androidPart : undefined),
   };
 }
