@@ -6,7 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     LocalNotifications: {
-      smallIcon: 'ic_launcher',
+      // The launcher icon, through the drawable alias in res/values/notification_icon.xml.
+      smallIcon: 'ic_launcher_notification',
     },
   },
 };
