@@ -6,22 +6,31 @@ import { auth } from '../firebase/app';
 import type { VisibilityEvent } from '../platform/app_lifecycle';
 import { HomeScreen } from '../screens/home_screen';
 import { SignInScreen } from '../screens/signin_screen';
+import { GEOFENCE_SETTINGS, GeofenceEngine, systemClock, type Geofence } from '../geofencing';
+import { createGeofenceFacilities } from '../platform/geofence_facilities';
+import { buildCheckpointGeofences } from './checkpoint_catalogue';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
 import { VisibilityNotifier } from './visibility_notifier';
 
-// The geofencing engine's running flag. The engine is not part of the root yet, so it
-// never runs and the foreground service never starts.
-const isGeofenceEngineRunning = (): boolean => false;
+let processEngine: GeofenceEngine | undefined;
 
-const willStartForegroundService = async (): Promise<boolean> => isGeofenceEngineRunning();
+/** The one geofencing engine of the process: its running flag outlives every screen. */
+function geofenceEngine(): GeofenceEngine {
+  processEngine ??= new GeofenceEngine({ facilities: createGeofenceFacilities(), clock: systemClock, settings: GEOFENCE_SETTINGS });
+  return processEngine;
+}
 
 export function visibilityCallback(event: VisibilityEvent): void {
   setGlobalAppState(event === 'foreground' ? MyAppState.foreground : MyAppState.background);
 }
 
-/** The first page: sign-in on its own, or home with visibility tracking. */
-export function rootContent(signedIn: boolean): ReactElement {
+/**
+ * The first page: sign-in on its own, or home with visibility tracking. The foreground
+ * service is wanted only while the engine runs (it is false until a start has succeeded).
+ */
+export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactElement {
+  const willStartForegroundService = async (): Promise<boolean> => engine.isRunning;
   const content = signedIn ? (
     <VisibilityNotifier onEvent={visibilityCallback}>
       <HomeScreen />
@@ -36,8 +45,23 @@ export function rootContent(signedIn: boolean): ReactElement {
   );
 }
 
+interface RootState {
+  readonly geofenceEngine: GeofenceEngine;
+  readonly checkpointGeofences: Geofence[];
+  readonly home: ReactElement;
+}
+
+function createRootState(): RootState {
+  const engine = geofenceEngine();
+  return {
+    geofenceEngine: engine,
+    checkpointGeofences: buildCheckpointGeofences(),
+    home: rootContent(auth().currentUser !== null, engine),
+  };
+}
+
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */
 export function MyApp() {
-  const [home] = useState(() => rootContent(auth().currentUser !== null));
-  return <InnerShell home={home} />;
+  const [root] = useState(createRootState);
+  return <InnerShell home={root.home} />;
 }
