@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { resolveBackendConfig, ConfigError } from '../src/firebase/config';
+import { withoutViteExitHooks } from './vite_exit_hooks';
 import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from './launcher';
 
 const WEB_PORT = 5173;
@@ -62,7 +63,9 @@ async function main(): Promise<void> {
 
   if (serve) {
     const { createServer } = await import('vite');
-    web = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: WEB_PORT, strictPort: true }, clearScreen: false });
+    web = await withoutViteExitHooks(() =>
+      createServer({ root: ROOT, server: { host: '127.0.0.1', port: WEB_PORT, strictPort: true }, clearScreen: false }),
+    );
     await web.listen();
   }
 

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PreviewServer } from 'vite';
+import { withoutViteExitHooks } from '../backend/vite_exit_hooks';
 import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from '../backend/launcher';
 import { chromiumPath } from './support/browser';
 import { appEnvForTestBackend, appUrl, testBackend, testWebPort } from './support/env';
@@ -21,6 +22,7 @@ const counts = { passed: 0, failed: 0 };
 let current: ChildProcess | undefined;
 let backend: RunningBackend | undefined;
 let web: PreviewServer | undefined;
+let interrupted = false;
 
 // A developer's own settings must not leak into the tests: a VITE_FIREBASE_* in the shell
 // would point the test build at a real project.
@@ -43,9 +45,11 @@ const emulatorEnv: Record<string, string> = {
 const heading = (text: string) => console.log(`\n=== ${text}`);
 
 function run(step: string, command: string, args: string[], env: Record<string, string> = {}): Promise<boolean> {
+  if (interrupted) return Promise.resolve(false);
   heading(step);
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+    // A process group of its own, so that stopping it also stops its workers and browsers.
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
     current = child;
     child.on('error', (error) => {
       console.error(`${step}: ${error.message}`);
@@ -89,17 +93,37 @@ async function buildAndServeApp(): Promise<PreviewServer> {
       .join('\n'),
   );
   await build({ root: ROOT, envDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return preview({
-    root: ROOT,
-    envDir,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: testWebPort, strictPort: true, open: false },
-  });
+  return withoutViteExitHooks(() =>
+    preview({
+      root: ROOT,
+      envDir,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: testWebPort, strictPort: true, open: false },
+    }),
+  );
+}
+
+async function stopCurrent(): Promise<void> {
+  const pid = current?.pid;
+  if (pid === undefined) return;
+  const signalGroup = (signal: NodeJS.Signals | 0): boolean => {
+    try {
+      process.kill(-pid, signal);
+      return true;
+    } catch {
+      return false; // the whole group is gone
+    }
+  };
+  signalGroup('SIGTERM');
+  for (let waited = 0; waited < 5_000 && signalGroup(0); waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  signalGroup('SIGKILL');
 }
 
 async function cleanUp(): Promise<void> {
-  current?.kill('SIGTERM');
+  await stopCurrent();
   await web?.close().catch(() => {});
   await backend?.stop();
   rmSync(work, { recursive: true, force: true });
@@ -111,7 +135,6 @@ function finish(code: number): never {
   process.exit(code);
 }
 
-let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (interrupted) return;

@@ -39,7 +39,7 @@ describe('launcher', () => {
   it('a taken port stops the CLI with one line naming it and exit code 1', async () => {
     const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
       const env = { ...process.env, VITE_AUTH_EMULATOR_PORT: String(takenPort) };
-      execFile('node_modules/.bin/tsx', ['backend/start.ts'], { cwd: ROOT, env, timeout: 30_000 }, (error, stdout, stderr) =>
+      execFile(process.execPath, ['--import', 'tsx', 'backend/start.ts'], { cwd: ROOT, env, timeout: 30_000 }, (error, stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),
       );
     });
