@@ -1,7 +1,11 @@
 // The local backend as `npm start` and the tests get it: the seeded checkpoint records
-// with their stored value types, and the launcher's answer to a port that is taken.
+// with their stored value types, and the one-line answers of the backend command when it
+// cannot run.
 import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
@@ -25,28 +29,57 @@ describe('seeded "waypoints" records', () => {
   );
 });
 
-describe('launcher', () => {
+describe('the backend command', () => {
   let holder: Server;
   let takenPort: number;
+  let fakeJavaHome: string;
+  const freePorts: Record<string, string> = {};
+
+  const listening = async (): Promise<Server> => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return server;
+  };
+  const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
   beforeAll(async () => {
-    holder = createServer();
-    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    takenPort = (holder.address() as AddressInfo).port;
+    holder = await listening();
+    takenPort = portOf(holder);
+    for (const name of ['VITE_AUTH_EMULATOR_PORT', 'VITE_FIRESTORE_EMULATOR_PORT', 'VITE_STORAGE_EMULATOR_PORT']) {
+      const probe = await listening();
+      freePorts[name] = String(portOf(probe));
+      await new Promise((resolve) => probe.close(resolve));
+    }
+    // A Java that reports the old 1.x version style.
+    fakeJavaHome = mkdtempSync(join(tmpdir(), 'pellmoor-old-java-'));
+    mkdirSync(join(fakeJavaHome, 'bin'));
+    writeFileSync(join(fakeJavaHome, 'bin', 'java'), '#!/bin/sh\necho \'java version "1.8.0_292"\' >&2\n', { mode: 0o755 });
   });
-  afterAll(() => new Promise<void>((resolve) => holder.close(() => resolve())));
+  afterAll(async () => {
+    rmSync(fakeJavaHome, { recursive: true, force: true });
+    await new Promise((resolve) => holder.close(resolve));
+  });
 
-  it('a taken port stops the CLI with one line naming it and exit code 1', async () => {
-    const result = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-      const env = { ...process.env, VITE_AUTH_EMULATOR_PORT: String(takenPort) };
-      execFile(process.execPath, ['--import', 'tsx', 'backend/start.ts'], { cwd: ROOT, env, timeout: 30_000 }, (error, stdout, stderr) =>
+  const runBackendCommand = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const options = { cwd: ROOT, env: { ...process.env, ...freePorts, ...env }, timeout: 30_000 };
+      execFile(process.execPath, ['--import', 'tsx', 'backend/start.ts'], options, (error, stdout, stderr) =>
         resolve({ code: error ? ((error as { code?: number }).code ?? null) : 0, stdout, stderr }),
       );
     });
+
+  const cases: Array<[string, () => Record<string, string>, RegExp]> = [
+    ['a taken port', () => ({ VITE_AUTH_EMULATOR_PORT: String(takenPort) }), /^error: port \d+ on 127\.0\.0\.1, needed by the Auth emulator, is already in use: stop /],
+    ['no Java', () => ({ JAVA_HOME: '/nonexistent' }), /^error: Java not found \(\/nonexistent\/bin\/java\): install Java 17 or newer/],
+    ['a Java too old', () => ({ JAVA_HOME: fakeJavaHome }), /^error: Java 8 \(.*\) is too old for the Firestore emulator: install Java 17 or newer/],
+    ['a missing emulator jar', () => ({ FIRESTORE_EMULATOR_JAR: '/nonexistent.jar' }), /^error: FIRESTORE_EMULATOR_JAR is \/nonexistent\.jar, which does not exist: /],
+  ];
+  it.each(cases)('%s stops it with one line saying what to do, and exit code 1', async (_case, env, expected) => {
+    const result = await runBackendCommand(env());
     expect(result.code).toBe(1);
     expect(result.stdout).toBe('');
     const lines = result.stderr.split('\n').filter((line) => line !== '');
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^error: port ${takenPort} on 127\\.0\\.0\\.1, needed by the Auth emulator, is already in use: stop `));
+    expect(lines[0]).toMatch(expected);
   });
 });
