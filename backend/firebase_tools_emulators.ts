@@ -42,7 +42,7 @@ interface StorageInternals {
   _storageLayer: unknown;
   _adminStorageLayer: unknown;
   _rulesRuntime: { start(): Promise<void>; stop(): Promise<void> };
-  _rulesManager: { start(): Promise<unknown>; stop(): Promise<void>; getRuleset(): undefined };
+  _rulesManager: { start(): Promise<unknown>; stop(): Promise<void>; getRuleset(): object };
 }
 
 const { AuthEmulator, SingleProjectMode } = require('firebase-tools/lib/emulator/auth') as {
@@ -109,7 +109,9 @@ export async function startStorageEmulator(options: {
     const internals = emulator as unknown as StorageInternals;
     internals._storageLayer = internals._adminStorageLayer;
     internals._rulesRuntime = { start: async () => {}, stop: async () => {} };
-    internals._rulesManager = { start: async () => [], stop: async () => {}, getRuleset: () => undefined };
+    // The Firebase API refuses every request while no ruleset is loaded; this stand-in is
+    // never evaluated, since the permit-all layer above does the checking.
+    internals._rulesManager = { start: async () => [], stop: async () => {}, getRuleset: () => ({}) };
   }
   return { ...(await register(emulator)), rulesChecked };
 }

@@ -1,6 +1,6 @@
 // The local backend as `npm start` and the tests get it: the seeded checkpoint records
-// with their stored value types, and the one-line answers of the backend command when it
-// cannot run.
+// with their stored value types, photo files in Storage, and the one-line answers of the
+// backend command when it cannot run.
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
@@ -8,7 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
+import { demoStorageBucket } from '../../src/firebase/emulators';
+import { testBackend } from '../support/env';
 import { rawRecord } from '../support/firestore_records';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,6 +32,27 @@ describe('seeded "waypoints" records', () => {
       expect(fields.Lat).toEqual({ doubleValue: checkpoint.longitude });
     },
   );
+});
+
+describe('Storage emulator', () => {
+  it('takes a signed-in upload into "images/" and serves it back through its download address', async () => {
+    const { host, projectId, ports } = testBackend;
+    const app = initializeApp({ apiKey: 'demo-api-key', projectId, appId: 'demo-app', storageBucket: demoStorageBucket(projectId) }, 'storage-check');
+    try {
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+      await createUserWithEmailAndPassword(auth, `uploader-${Date.now()}@example.com`, 'secret-123');
+      const storage = getStorage(app);
+      connectStorageEmulator(storage, host, ports.storage);
+      const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+      const file = ref(ref(storage), `images/${Date.now() * 1000}.jpg`);
+      await uploadBytes(file, photo, { contentType: 'image/jpeg' });
+      const response = await fetch(await getDownloadURL(file));
+      expect(new Uint8Array(await response.arrayBuffer())).toEqual(photo);
+    } finally {
+      await deleteApp(app);
+    }
+  });
 });
 
 describe('the backend command', () => {
