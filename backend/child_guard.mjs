@@ -5,6 +5,7 @@
 // closes, and we take the command down with us. Plain JavaScript so that it starts with
 // bare `node`, without the TypeScript loader.
 import { spawn } from 'node:child_process';
+import { constants } from 'node:os';
 
 const [command, ...args] = process.argv.slice(2);
 const parent = process.ppid;
@@ -31,4 +32,5 @@ child.on('error', (error) => {
   process.stderr.write(`${command}: ${error.message}\n`);
   process.exit(127);
 });
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 : 1)));
+// Exit as a shell would report the command: its code, or 128 + the signal that ended it.
+child.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

@@ -6,9 +6,15 @@ const GUARD = fileURLToPath(new URL('./child_guard.mjs', import.meta.url));
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const KEPT_LINES = 40;
 
+export interface FirestoreExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  lastLines: string[];
+}
+
 export interface FirestoreProcess {
   /** Settles when the emulator ends, with its last output lines. */
-  exited: Promise<{ code: number | null; lastLines: string[] }>;
+  exited: Promise<FirestoreExit>;
   stop(): Promise<void>;
 }
 
@@ -47,8 +53,8 @@ export function spawnFirestore(options: {
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const exited = new Promise<{ code: number | null; lastLines: string[] }>((resolve) => {
-    child.on('exit', (code) => resolve({ code, lastLines }));
+  const exited = new Promise<FirestoreExit>((resolve) => {
+    child.on('exit', (code, signal) => resolve({ code, signal, lastLines }));
   });
   return {
     exited,
@@ -61,14 +67,14 @@ export function spawnFirestore(options: {
   };
 }
 
-/** Turns an early end of the emulator into the one line that says what went wrong. */
-export function firestoreExitError(jar: string, code: number | null, lastLines: readonly string[]): BackendError {
-  const classVersion = lastLines.find((line) => line.includes('UnsupportedClassVersionError'));
-  if (classVersion) {
+/** Turns an end of the emulator that nobody asked for into the one line that says what went wrong. */
+export function firestoreExitError(jar: string, { code, signal, lastLines }: FirestoreExit): BackendError {
+  if (lastLines.some((line) => line.includes('UnsupportedClassVersionError'))) {
     return new BackendError(
       `the Firestore emulator jar ${jar} was built for a newer Java than this machine has: install Java 21, or point FIRESTORE_EMULATOR_JAR at the Google Cloud SDK's jar`,
     );
   }
-  const cause = lastLines.find((line) => /exception|error/i.test(line)) ?? lastLines.at(-1) ?? 'no output';
-  return new BackendError(`the Firestore emulator (${jar}) stopped with exit code ${code}: ${cause}`);
+  const how = code !== null ? `with exit code ${code}` : `on signal ${signal}`;
+  const cause = lastLines.findLast((line) => /exception|error/i.test(line) && !line.startsWith('INFO'));
+  return new BackendError(`the Firestore emulator (${jar}) stopped ${how}${cause ? `: ${cause}` : ''}`);
 }

@@ -100,9 +100,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const firestore = spawnFirestore({ java, jar, host, port: ports.firestore, projectId, rulesFile: FIRESTORE_RULES_FILE });
     stops.push(firestore.stop);
     let firestoreEnded = false;
-    const earlyExit = firestore.exited.then(({ code, lastLines }) => {
+    const earlyExit = firestore.exited.then((exit) => {
       firestoreEnded = true;
-      return firestoreExitError(jar, code, lastLines);
+      return firestoreExitError(jar, exit);
     });
 
     const deadline = Date.now() + ANSWER_TIMEOUT_MS;
