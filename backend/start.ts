@@ -50,6 +50,17 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+// `npm start` runs this under a shell that does not pass signals on, so a SIGTERM sent to
+// npm alone ends npm and the shell and leaves this process with a new parent. Take that
+// as the stop it was meant to be.
+const parentAtStart = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentAtStart) {
+    if (!shuttingDown) console.log('\nparent process gone; stopping...');
+    void shutDown(143);
+  }
+}, 500).unref();
+
 async function main(): Promise<void> {
   const { host, ports, options } = emulatorSettings();
   const projectId = options.projectId!;
