@@ -3,13 +3,13 @@
 // served against it for the integration, rules and browser tests. Ends with one summary
 // line and a non-zero exit when anything failed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { PreviewServer } from 'vite';
-import { withoutViteExitHooks } from '../backend/vite_exit_hooks';
 import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from '../backend/launcher';
+import { buildAndServe } from './support/app_build';
 import { chromiumPath } from './support/browser';
 import { appEnvForTestBackend, appUrl, testBackend, testWebPort } from './support/env';
 
@@ -80,29 +80,7 @@ async function vitest(projects: string[], env: Record<string, string> = {}): Pro
 }
 
 /** Builds the app against the test backend, outside the tree so that no developer's dist/ is touched. */
-async function buildAndServeApp(): Promise<PreviewServer> {
-  const { build, preview } = await import('vite');
-  // The build reads its settings from this folder only, never from a developer's .env files.
-  const envDir = join(work, 'env');
-  const outDir = join(work, 'web');
-  mkdirSync(envDir, { recursive: true });
-  writeFileSync(
-    join(envDir, '.env'),
-    Object.entries(appEnvForTestBackend())
-      .map(([name, value]) => `${name}=${value}`)
-      .join('\n'),
-  );
-  await build({ root: ROOT, envDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  return withoutViteExitHooks(() =>
-    preview({
-      root: ROOT,
-      envDir,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: testWebPort, strictPort: true, open: false },
-    }),
-  );
-}
+const buildAndServeApp = (): Promise<PreviewServer> => buildAndServe(work, testWebPort, { env: appEnvForTestBackend() });
 
 async function stopCurrent(): Promise<void> {
   const pid = current?.pid;

@@ -3,14 +3,13 @@
 // facilities that do not exist in a browser swapped for the fakes beside this file at
 // module resolution (app code imports the real adapters), or the app with settings of the
 // test's choosing.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { ROOT, buildAndServe, type BuildOptions } from '../../support/app_build';
 
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const HERE = join(ROOT, 'tests/e2e/shell_harness');
 
 const FAKES: Readonly<Record<string, string>> = {
@@ -44,42 +43,17 @@ function freePort(): Promise<number> {
 
 export type ServedBuild = { url: string; close(): Promise<void> };
 
-/**
- * Builds an entry page with the app's Vite config and serves the result on a free port.
- * `env` are the only VITE_* settings the build sees.
- */
-export async function buildAndPreview(options: { input?: string; env?: Record<string, string>; plugins?: Plugin[] } = {}): Promise<ServedBuild> {
-  const { build, preview } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-build-'));
-  const envDir = join(outDir, 'env');
-  mkdirSync(envDir);
-  writeFileSync(
-    join(envDir, '.env'),
-    Object.entries(options.env ?? {})
-      .map(([name, value]) => `${name}=${value}`)
-      .join('\n'),
-  );
+/** Builds an entry page with the app's Vite config and serves the result on a free port. */
+export async function buildAndPreview(options: BuildOptions = {}): Promise<ServedBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-build-'));
   const input = options.input ?? join(ROOT, 'index.html');
-  await build({
-    root: ROOT,
-    envDir,
-    logLevel: 'error',
-    plugins: options.plugins ?? [],
-    build: { outDir: join(outDir, 'web'), emptyOutDir: true, rolldownOptions: { input } },
-  });
   const port = await freePort();
-  const server = await preview({
-    root: ROOT,
-    envDir,
-    logLevel: 'warn',
-    build: { outDir: join(outDir, 'web') },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
+  const server = await buildAndServe(dir, port, { ...options, input });
   return {
     url: `http://127.0.0.1:${port}/${relative(ROOT, input).split(sep).join('/').replace(/^index\.html$/, '')}`,
     close: async () => {
       await server.close();
-      rmSync(outDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
