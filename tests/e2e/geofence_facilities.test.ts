@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../tests/support/browser';
-import { EARTH_RADIUS_M } from '../geofencing/haversine';
+import { launchBrowser } from '../support/browser';
+import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 
 const HARNESS = `<!doctype html><title>geofence facilities</title>
 <script type="module">
