@@ -1,19 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { Observable } from '../utils/observable';
 
 const FADE_MS = 200;
 
 type OverlayView = { readonly id: number; readonly leaving: boolean } | null;
 
-let view: OverlayView = null;
+const view = new Observable<OverlayView>(null);
 let lastId = 0;
 let removeTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function setView(next: OverlayView): void {
-  view = next;
-  for (const listener of listeners) listener();
-}
 
 /**
  * The one app-wide loading overlay. A show while one is shown gets a fresh id, so React
@@ -22,26 +17,22 @@ function setView(next: OverlayView): void {
 export const loadingOverlay: { show(): void; dismiss(): void } = {
   show() {
     clearTimeout(removeTimer);
-    setView({ id: ++lastId, leaving: false });
+    view.set({ id: ++lastId, leaving: false });
   },
   dismiss() {
-    if (view === null || view.leaving) return;
-    const { id } = view;
-    setView({ id, leaving: true });
+    const shown = view.get();
+    if (shown === null || shown.leaving) return;
+    const { id } = shown;
+    view.set({ id, leaving: true });
     removeTimer = setTimeout(() => {
-      if (view?.id === id) setView(null);
+      if (view.get()?.id === id) view.set(null);
     }, FADE_MS);
   },
 };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Covers every page of the inner shell; it sets no mask, so touches reach the page. */
 export function LoadingOverlayLayer() {
-  const current = useSyncExternalStore(subscribe, () => view);
+  const current = useSyncExternalStore(view.subscribe, view.get);
   if (current === null) return null;
   return (
     <div

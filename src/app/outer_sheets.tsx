@@ -1,14 +1,9 @@
 import type { ReactElement } from 'react';
 import { Fragment, useSyncExternalStore } from 'react';
+import { Observable } from '../utils/observable';
 
-let sheets: ReadonlyArray<{ readonly key: number; readonly element: ReactElement }> = [];
+const sheets = new Observable<ReadonlyArray<{ readonly key: number; readonly element: ReactElement }>>([]);
 let lastKey = 0;
-const listeners = new Set<() => void>();
-
-function setSheets(next: typeof sheets): void {
-  sheets = next;
-  for (const listener of listeners) listener();
-}
 
 /**
  * Sheets opened from outside any screen (an arrival alert) sit here, in the outer shell
@@ -17,17 +12,12 @@ function setSheets(next: typeof sheets): void {
 export const outerSheets = {
   show(element: ReactElement): () => void {
     const key = ++lastKey;
-    setSheets([...sheets, { key, element }]);
-    return () => setSheets(sheets.filter((sheet) => sheet.key !== key));
+    sheets.set([...sheets.get(), { key, element }]);
+    return () => sheets.set(sheets.get().filter((sheet) => sheet.key !== key));
   },
 };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 export function OuterSheetHost() {
-  const current = useSyncExternalStore(subscribe, () => sheets);
+  const current = useSyncExternalStore(sheets.subscribe, sheets.get);
   return current.map((sheet) => <Fragment key={sheet.key}>{sheet.element}</Fragment>);
 }

@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { Observable } from '../utils/observable';
 
 export type PageTransition = 'slideFromRight' | 'scale' | 'platform';
 
@@ -86,8 +87,7 @@ class PageStackModel {
   private lastKey = 0;
   private resolveNav!: (nav: HTMLIonNavElement) => void;
   private readonly nav = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
-  private hosted: readonly HostedPage[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly hosted = new Observable<readonly HostedPage[]>([]);
 
   constructor(root: ReactElement) {
     const key = this.register(root, 'platform');
@@ -98,17 +98,9 @@ class PageStackModel {
     if (nav !== null) this.resolveNav(nav);
   };
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.hosted.subscribe;
 
-  readonly hostedPages = (): readonly HostedPage[] => this.hosted;
-
-  private setHosted(pages: readonly HostedPage[]): void {
-    this.hosted = pages;
-    for (const listener of this.listeners) listener();
-  }
+  readonly hostedPages = this.hosted.get;
 
   readonly navigator: Navigator = {
     push: (page, transition) => {
@@ -139,10 +131,10 @@ class PageStackModel {
         const host = document.createElement('div');
         host.classList.add(...cssClasses);
         container.appendChild(host);
-        this.setHosted([...this.hosted, { key, host, element, attached: () => resolve(host) }]);
+        this.hosted.set([...this.hosted.get(), { key, host, element, attached: () => resolve(host) }]);
       }),
     removeViewFromDom: (_container: HTMLElement, host: HTMLElement) => {
-      this.setHosted(this.hosted.filter((page) => page.host !== host));
+      this.hosted.set(this.hosted.get().filter((page) => page.host !== host));
       host.remove();
       return Promise.resolve();
     },

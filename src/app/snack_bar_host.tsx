@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SnackBar, SnackBarHostState } from '../constants/globals';
 import { colorToCss } from '../utils/color_utils';
+import { Observable } from '../utils/observable';
 
 const DEFAULT_DURATION_MS = 4000;
 /** Length of the fade out when a snack bar times out or its action is pressed. */
@@ -14,32 +15,27 @@ type Current = { readonly id: number; readonly snackBar: SnackBar; readonly leav
  */
 export class SnackBarQueue implements SnackBarHostState {
   private readonly waiting: SnackBar[] = [];
-  private current: Current | null = null;
+  private readonly view = new Observable<Current | null>(null);
   private lastId = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  readonly subscribe = this.view.subscribe;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly visible = (): Current | null => this.current;
+  readonly visible = this.view.get;
 
   showSnackBar(snackBar: SnackBar): void {
     this.waiting.push(snackBar);
-    if (this.current === null) this.showNext();
+    if (this.view.get() === null) this.showNext();
   }
 
   /** Removes the visible snack bar at once, without its exit fade. */
   hideCurrentSnackBar(): void {
-    if (this.current === null) return;
+    if (this.view.get() === null) return;
     this.showNext();
   }
 
   /** The action closes its snack bar the way a timeout does, with the exit fade. */
   pressAction(id: number): void {
-    const current = this.current;
+    const current = this.view.get();
     if (current?.id !== id || current.leaving) return;
     current.snackBar.action?.onPressed();
     this.leave();
@@ -52,21 +48,16 @@ export class SnackBarQueue implements SnackBarHostState {
   private showNext(): void {
     clearTimeout(this.timer);
     const next = this.waiting.shift();
-    this.current = next === undefined ? null : { id: ++this.lastId, snackBar: next, leaving: false };
+    this.view.set(next === undefined ? null : { id: ++this.lastId, snackBar: next, leaving: false });
     if (next !== undefined) this.timer = setTimeout(() => this.leave(), next.durationMs ?? DEFAULT_DURATION_MS);
-    this.changed();
   }
 
   private leave(): void {
-    if (this.current === null) return;
+    const current = this.view.get();
+    if (current === null) return;
     clearTimeout(this.timer);
-    this.current = { ...this.current, leaving: true };
+    this.view.set({ ...current, leaving: true });
     this.timer = setTimeout(() => this.showNext(), SNACK_BAR_EXIT_MS);
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
   }
 }
 

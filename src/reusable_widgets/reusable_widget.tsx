@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import logoUrl from '../../assets/images/logo.png';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { Observable } from '../utils/observable';
 import './reusable_widget.css';
 
 /**
@@ -10,23 +11,17 @@ import './reusable_widget.css';
  * the value of an earlier render.
  */
 export class TextController {
-  private value = '';
-  private readonly listeners = new Set<() => void>();
+  private readonly value = new Observable('');
 
   get text(): string {
-    return this.value;
+    return this.value.get();
   }
 
   setText(next: string): void {
-    if (next === this.value) return;
-    this.value = next;
-    for (const listener of this.listeners) listener();
+    this.value.set(next);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.value.subscribe;
 }
 
 /** A controller made with the screen and kept for the screen's whole life. */
