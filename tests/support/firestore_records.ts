@@ -1,6 +1,7 @@
 // Reads records back from the test Firestore emulator through its REST API, which shows
 // each value's stored type (stringValue, integerValue, doubleValue...) that the SDKs hide.
 // "Bearer owner" is the emulator's admin token: it reads past the security rules.
+import { emulatorDocumentsUrl } from '../../backend/firestore_rest';
 import { testBackend } from './env';
 
 export type RawValue = Record<string, unknown>;
@@ -11,8 +12,7 @@ interface RawDocument {
   fields?: RawFields;
 }
 
-const documentsUrl = (): string =>
-  `http://${testBackend.host}:${testBackend.ports.firestore}/v1/projects/${testBackend.projectId}/databases/(default)/documents`;
+const documentsUrl = (): string => emulatorDocumentsUrl(testBackend.host, testBackend.ports.firestore, testBackend.projectId);
 
 async function getJson<T>(url: string): Promise<T> {
   const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
