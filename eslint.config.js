@@ -28,7 +28,10 @@ export default tseslint.config(
     // The engine is pure logic: it must stay free of UI, bridge and backend code.
     files: ['src/geofencing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react*', '@ionic/*', '@capacitor/*', 'firebase*', '@firebase/*', '../platform/*', '../firebase/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react*', '@ionic/*', '@capacitor/*', 'firebase*', '@firebase/*', '../platform/*', '../firebase/*'] },
+      ],
     },
   },
 );

@@ -11,7 +11,12 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', environment: 'node', include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'], server: { deps: { inline: esmOnlyInBundler } } },
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
+          server: { deps: { inline: esmOnlyInBundler } },
+        },
       },
       {
         test: { name: 'component', environment: 'jsdom', include: ['src/**/*.test.tsx'], server: { deps: { inline: esmOnlyInBundler } } },

@@ -76,7 +76,9 @@ export function findFirestoreJar(): string {
   const configured = process.env.FIRESTORE_EMULATOR_JAR;
   if (configured) {
     if (!existsSync(configured)) {
-      throw new BackendError(`FIRESTORE_EMULATOR_JAR is ${configured}, which does not exist: point it at cloud-firestore-emulator.jar or unset it`);
+      throw new BackendError(
+        `FIRESTORE_EMULATOR_JAR is ${configured}, which does not exist: point it at cloud-firestore-emulator.jar or unset it`,
+      );
     }
     return configured;
   }

@@ -3,12 +3,7 @@
 // test run both use it; every run starts from empty emulators (nothing is persisted).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import {
-  DEFAULT_EMULATOR_HOST,
-  DEFAULT_EMULATOR_PORTS,
-  DEMO_PROJECT_ID,
-  type EmulatorPorts,
-} from '../src/firebase/emulators';
+import { DEFAULT_EMULATOR_HOST, DEFAULT_EMULATOR_PORTS, DEMO_PROJECT_ID, type EmulatorPorts } from '../src/firebase/emulators';
 import { BackendError } from './errors';
 import { emulatorDocumentsUrl, writeWaypoints } from './firestore_rest';
 import { firestoreExitError, spawnFirestore } from './firestore_process';

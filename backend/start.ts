@@ -21,7 +21,9 @@ function emulatorSettings() {
   try {
     const config = resolveBackendConfig(process.env);
     if (config.kind === 'project') {
-      return fail('VITE_FIREBASE_* selects a real Firebase project, but this command runs the local emulators: unset them, or use `npm run dev` to serve the app against that project');
+      return fail(
+        'VITE_FIREBASE_* selects a real Firebase project, but this command runs the local emulators: unset them, or use `npm run dev` to serve the app against that project',
+      );
     }
     return config;
   } catch (error) {

@@ -35,7 +35,17 @@ function walk(count: number): DevicePositionFix[] {
     north += 7 * Math.cos(heading);
     east += 7 * Math.sin(heading);
     const { latitude, longitude } = offset(north, east);
-    fixes.push({ latitude, longitude, accuracy: 5, altitude: 0, heading: 0, speed: 1.4, speedAccuracy: 0, timestamp: 1_700_000_000_000 + i * 5000, simulated: false });
+    fixes.push({
+      latitude,
+      longitude,
+      accuracy: 5,
+      altitude: 0,
+      heading: 0,
+      speed: 1.4,
+      speedAccuracy: 0,
+      timestamp: 1_700_000_000_000 + i * 5000,
+      simulated: false,
+    });
   }
   return fixes;
 }

@@ -49,7 +49,12 @@ function run(step: string, command: string, args: string[], env: Record<string, 
   heading(step);
   return new Promise((resolve) => {
     // A process group of its own, so that stopping it also stops its workers and browsers.
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env }, detached: true });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env },
+      detached: true,
+    });
     current = child;
     child.on('error', (error) => {
       console.error(`${step}: ${error.message}`);
@@ -135,6 +140,7 @@ async function main(): Promise<void> {
 
   await run('tsc', bin('tsc'), ['--noEmit', '-p', '.']);
   await run('eslint', bin('eslint'), ['.']);
+  await run('prettier', bin('prettier'), ['--check', '.']);
   await vitest(['unit', 'component']);
 
   heading(`local backend on ${host} (auth ${ports.auth}, firestore ${ports.firestore}, storage ${ports.storage}) and the app on ${appUrl}`);
@@ -151,7 +157,9 @@ async function main(): Promise<void> {
   ]);
   if (backendOutcome.status === 'fulfilled') backend = backendOutcome.value;
   else {
-    console.error(`error: ${backendOutcome.reason instanceof BackendError ? backendOutcome.reason.message : errorLine(backendOutcome.reason)}`);
+    console.error(
+      `error: ${backendOutcome.reason instanceof BackendError ? backendOutcome.reason.message : errorLine(backendOutcome.reason)}`,
+    );
     failedSteps.push('local backend');
   }
   if (webOutcome.status === 'fulfilled') web = webOutcome.value;

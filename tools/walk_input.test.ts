@@ -43,7 +43,10 @@ describe('parseWalk', () => {
     ['{"lat": 50, "lng": 0.7, "accuracy": 5, "timestamp": "2023-11-14"}', /^line 1: "timestamp" .* must be a number, not "2023-11-14"$/],
     ['{"lat": 50, "lng": 0.7, "accuracy": 5, "timestamp": 1, "simulated": "yes"}', /^line 1: "simulated" must be true or false$/],
     [gpx('<trkpt lat="50.95" lon="0.735"></trkpt>'), /^line 4: <trkpt> has no <time>$/],
-    [gpx('<trkpt lat="50.95" lon="east"><time>2023-11-14T22:13:20Z</time></trkpt>'), /^line 4: attribute "lon" must be a number, not "east"$/],
+    [
+      gpx('<trkpt lat="50.95" lon="east"><time>2023-11-14T22:13:20Z</time></trkpt>'),
+      /^line 4: attribute "lon" must be a number, not "east"$/,
+    ],
     [gpx('<trkpt lat="50.95">\n<time>2023-11-14T22:13:20Z</time></trkpt>'), /^line 4: attribute "lon" is missing$/],
     [gpx('<trkpt lat="50.95" lon="0.7">\n\n<time>yesterday</time></trkpt>'), /^line 6: <time> must be an ISO 8601 time/],
     [gpx('<trkpt lat="50.95" lon="0.7"><time>2023-11-14T22:13:20Z</time>'), /^line 4: <trkpt> is never closed$/],

@@ -42,7 +42,10 @@ export function parseJsonLines(text: string): WalkFix[] {
       throw new WalkInputError(line, `not valid JSON (${(error as Error).message})`);
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new WalkInputError(line, 'expected a JSON object such as {"lat": 50.95, "lng": 0.735, "accuracy": 5, "timestamp": 1700000000000}');
+      throw new WalkInputError(
+        line,
+        'expected a JSON object such as {"lat": 50.95, "lng": 0.735, "accuracy": 5, "timestamp": 1700000000000}',
+      );
     }
     const record = value as Record<string, unknown>;
     const simulated = record.simulated ?? false;
@@ -89,9 +92,7 @@ export function parseGpx(text: string): WalkFix[] {
       latitude: coordinate(numberText(attribute(attributes, 'lat')), 'attribute "lat"', 90, line),
       longitude: coordinate(numberText(attribute(attributes, 'lon')), 'attribute "lon"', 180, line),
       accuracy:
-        accuracyElement === null
-          ? GPX_DEFAULT_ACCURACY_M
-          : accuracy(numberText(accuracyElement.text), '<accuracy>', accuracyElement.line),
+        accuracyElement === null ? GPX_DEFAULT_ACCURACY_M : accuracy(numberText(accuracyElement.text), '<accuracy>', accuracyElement.line),
       timestamp: gpxTime(time.text, time.line),
       simulated: false,
       line,

@@ -36,7 +36,15 @@ describe('checkpoint catalogue', () => {
     expect(between(4, 5)).toBeCloseTo(48.5, 1);
     expect(between(6, 8)).toBeCloseTo(71.3, 1);
     expect(between(1, 5)).toBeCloseTo(96.7, 1);
-    for (const [a, b] of [[1, 4], [2, 3], [3, 4], [3, 5], [3, 6], [6, 7], [7, 8]]) {
+    for (const [a, b] of [
+      [1, 4],
+      [2, 3],
+      [3, 4],
+      [3, 5],
+      [3, 6],
+      [6, 7],
+      [7, 8],
+    ]) {
       expect(between(a, b)).toBeGreaterThan(100);
       expect(between(a, b)).toBeLessThan(177);
     }

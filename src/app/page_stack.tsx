@@ -52,15 +52,16 @@ function reversed(keyframes: AnimationKeyFrames): AnimationKeyFrames {
 
 function customTransition(keyframes: () => AnimationKeyFrames) {
   return (_baseEl: unknown, opts: TransitionOptions): Animation => {
-    const entering = createAnimation()
-      .addElement(getIonPageElement(opts.enteringEl))
-      .beforeRemoveClass('ion-page-invisible');
+    const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).beforeRemoveClass('ion-page-invisible');
     const root = createAnimation().duration(TRANSITION_MS).easing('linear').fill('both').addAnimation(entering);
     if (opts.direction !== 'back') {
       entering.beforeStyles({ 'transform-origin': 'center' }).keyframes(keyframes());
     } else if (opts.leavingEl !== undefined) {
       root.addAnimation(
-        createAnimation().addElement(getIonPageElement(opts.leavingEl)).beforeStyles({ 'transform-origin': 'center' }).keyframes(reversed(keyframes())),
+        createAnimation()
+          .addElement(getIonPageElement(opts.leavingEl))
+          .beforeStyles({ 'transform-origin': 'center' })
+          .keyframes(reversed(keyframes())),
       );
     }
     return root;

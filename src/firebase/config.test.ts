@@ -19,13 +19,25 @@ describe('resolveBackendConfig', () => {
   });
 
   it('moves the emulators where the settings say', () => {
-    const config = resolveBackendConfig({ VITE_EMULATOR_HOST: '10.0.2.2', VITE_AUTH_EMULATOR_PORT: '19099', VITE_EMULATOR_PROJECT_ID: 'demo-x' });
-    expect(config).toMatchObject({ kind: 'emulators', host: '10.0.2.2', ports: { auth: 19099, firestore: 8080 }, options: { projectId: 'demo-x' } });
+    const config = resolveBackendConfig({
+      VITE_EMULATOR_HOST: '10.0.2.2',
+      VITE_AUTH_EMULATOR_PORT: '19099',
+      VITE_EMULATOR_PROJECT_ID: 'demo-x',
+    });
+    expect(config).toMatchObject({
+      kind: 'emulators',
+      host: '10.0.2.2',
+      ports: { auth: 19099, firestore: 8080 },
+      options: { projectId: 'demo-x' },
+    });
   });
 
   it.each([
     ['separate settings', PROJECT],
-    ['one JSON object', { VITE_FIREBASE_CONFIG: JSON.stringify({ apiKey: 'key', projectId: 'pellmoor-rye', appId: '1:2:web:3', storageBucket: 'b' }) }],
+    [
+      'one JSON object',
+      { VITE_FIREBASE_CONFIG: JSON.stringify({ apiKey: 'key', projectId: 'pellmoor-rye', appId: '1:2:web:3', storageBucket: 'b' }) },
+    ],
   ])('selects a real project from %s', (_, env) => {
     expect(resolveBackendConfig(env)).toMatchObject({ kind: 'project', options: { apiKey: 'key', projectId: 'pellmoor-rye' } });
   });

@@ -1,16 +1,9 @@
 import type { FirebaseOptions } from 'firebase/app';
-import {
-  DEFAULT_EMULATOR_HOST,
-  DEFAULT_EMULATOR_PORTS,
-  DEMO_PROJECT_ID,
-  demoStorageBucket,
-  type EmulatorPorts,
-} from './emulators';
+import { DEFAULT_EMULATOR_HOST, DEFAULT_EMULATOR_PORTS, DEMO_PROJECT_ID, demoStorageBucket, type EmulatorPorts } from './emulators';
 
 /** Where the app's data lives: a real Firebase project, or the local emulators. */
 export type BackendConfig =
-  | { kind: 'project'; options: FirebaseOptions }
-  | { kind: 'emulators'; options: FirebaseOptions; host: string; ports: EmulatorPorts };
+  { kind: 'project'; options: FirebaseOptions } | { kind: 'emulators'; options: FirebaseOptions; host: string; ports: EmulatorPorts };
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

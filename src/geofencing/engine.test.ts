@@ -22,10 +22,10 @@ const places = {
   cp7at40m: northOf('CP7', 40),
   cp7at70m: northOf('CP7', 70),
   // 35.7 m from both CP6 and CP8, 125 m from CP7, further from the rest.
-  betweenCp6AndCp8: [
-    (centre('CP6').latitude + centre('CP8').latitude) / 2,
-    (centre('CP6').longitude + centre('CP8').longitude) / 2,
-  ] as [number, number],
+  betweenCp6AndCp8: [(centre('CP6').latitude + centre('CP8').latitude) / 2, (centre('CP6').longitude + centre('CP8').longitude) / 2] as [
+    number,
+    number,
+  ],
   away: northOf('CP7', 500),
   nowhere: [Number.NaN, Number.NaN] as [number, number],
 };
@@ -71,16 +71,8 @@ async function startedEngine() {
   return { engine, device, clock, geofences, changes, positions, walk };
 }
 
-const enterCp7 = (i: number) => [
-  `${i} CP7 radius_100m ENTER/ENTER`,
-  `${i} CP7 radius_50m ENTER/ENTER`,
-  `${i} CP7 radius_25m ENTER/ENTER`,
-];
-const dwellCp7 = (i: number) => [
-  `${i} CP7 radius_100m DWELL/DWELL`,
-  `${i} CP7 radius_50m DWELL/DWELL`,
-  `${i} CP7 radius_25m DWELL/DWELL`,
-];
+const enterCp7 = (i: number) => [`${i} CP7 radius_100m ENTER/ENTER`, `${i} CP7 radius_50m ENTER/ENTER`, `${i} CP7 radius_25m ENTER/ENTER`];
+const dwellCp7 = (i: number) => [`${i} CP7 radius_100m DWELL/DWELL`, `${i} CP7 radius_50m DWELL/DWELL`, `${i} CP7 radius_25m DWELL/DWELL`];
 
 describe('walks through the catalogue', () => {
   const fiveSecondsApart = (place: Place, from: number, count: number) =>
@@ -114,14 +106,7 @@ describe('walks through the catalogue', () => {
     ],
     [
       'leaving after DWELL and coming back alerts again once the delay has passed',
-      [
-        fix('cp7at20m', 0),
-        fix('cp7at20m', 15000),
-        fix('away', 20000),
-        fix('away', 25000),
-        fix('cp7at20m', 30000),
-        fix('cp7at20m', 35000),
-      ],
+      [fix('cp7at20m', 0), fix('cp7at20m', 15000), fix('away', 20000), fix('away', 25000), fix('cp7at20m', 30000), fix('cp7at20m', 35000)],
       [
         ...enterCp7(0),
         ...dwellCp7(1),
@@ -139,22 +124,12 @@ describe('walks through the catalogue', () => {
     [
       'CP6 and CP8 alert independently, in catalogue order',
       [fix('betweenCp6AndCp8', 0)],
-      [
-        '0 CP6 radius_100m ENTER/ENTER',
-        '0 CP6 radius_50m ENTER/ENTER',
-        '0 CP8 radius_100m ENTER/ENTER',
-        '0 CP8 radius_50m ENTER/ENTER',
-      ],
+      ['0 CP6 radius_100m ENTER/ENTER', '0 CP6 radius_50m ENTER/ENTER', '0 CP8 radius_100m ENTER/ENTER', '0 CP8 radius_50m ENTER/ENTER'],
     ],
     [
       'a position that is not a number counts as outside every circle',
       [fix('nowhere', 0), fix('cp7at20m', 1000), fix('nowhere', 11000)],
-      [
-        ...enterCp7(1),
-        '2 CP7 radius_100m EXIT/ENTER',
-        '2 CP7 radius_50m EXIT/ENTER',
-        '2 CP7 radius_25m EXIT/EXIT',
-      ],
+      [...enterCp7(1), '2 CP7 radius_100m EXIT/ENTER', '2 CP7 radius_50m EXIT/ENTER', '2 CP7 radius_25m EXIT/EXIT'],
     ],
     [
       // 9999.9 ms truncates to 9999: still held back.
@@ -206,7 +181,7 @@ describe('walks through the catalogue', () => {
 });
 
 describe('status-change listeners', () => {
-  it('hands a failing listener\'s error to the error listeners and carries on', async () => {
+  it("hands a failing listener's error to the error listeners and carries on", async () => {
     const { engine, changes, walk } = await startedEngine();
     const failure = new Error('listener broke');
     const errors: unknown[] = [];
@@ -273,11 +248,32 @@ describe('start', () => {
   const granted: Permissions = ['granted', 'granted'];
 
   it.each<[string, boolean, Permissions, Permissions, StartFailureCode, [number, number]]>([
-    ['location services off', false, ['permanentlyDenied', 'denied'], ['permanentlyDenied', 'denied'], 'LOCATION_SERVICES_DISABLED', [0, 0]],
-    ['location permanently denied', true, ['permanentlyDenied', 'granted'], ['permanentlyDenied', 'denied'], 'LOCATION_PERMISSION_PERMANENTLY_DENIED', [0, 0]],
+    [
+      'location services off',
+      false,
+      ['permanentlyDenied', 'denied'],
+      ['permanentlyDenied', 'denied'],
+      'LOCATION_SERVICES_DISABLED',
+      [0, 0],
+    ],
+    [
+      'location permanently denied',
+      true,
+      ['permanentlyDenied', 'granted'],
+      ['permanentlyDenied', 'denied'],
+      'LOCATION_PERMISSION_PERMANENTLY_DENIED',
+      [0, 0],
+    ],
     ['location prompt refused', true, ['denied', 'denied'], ['permanentlyDenied', 'denied'], 'LOCATION_PERMISSION_DENIED', [1, 0]],
     ['location prompt refused for good', true, ['denied', 'permanentlyDenied'], granted, 'LOCATION_PERMISSION_DENIED', [1, 0]],
-    ['activity permanently denied', true, ['denied', 'granted'], ['permanentlyDenied', 'granted'], 'ACTIVITY_RECOGNITION_PERMISSION_PERMANENTLY_DENIED', [1, 0]],
+    [
+      'activity permanently denied',
+      true,
+      ['denied', 'granted'],
+      ['permanentlyDenied', 'granted'],
+      'ACTIVITY_RECOGNITION_PERMISSION_PERMANENTLY_DENIED',
+      [1, 0],
+    ],
     ['activity prompt refused', true, granted, ['denied', 'denied'], 'ACTIVITY_RECOGNITION_PERMISSION_DENIED', [0, 1]],
   ])('fails with the first reason that applies: %s', async (_name, servicesOn, location, activity, code, prompts) => {
     const device = new ScriptedDevice({

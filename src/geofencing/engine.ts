@@ -174,8 +174,7 @@ export class GeofenceEngine {
   }
 
   private receive(deviceFix: DevicePositionFix): void {
-    const fix: PositionFix =
-      deviceFix.timestamp == null ? { ...deviceFix, timestamp: this.clock.now() } : (deviceFix as PositionFix);
+    const fix: PositionFix = deviceFix.timestamp == null ? { ...deviceFix, timestamp: this.clock.now() } : (deviceFix as PositionFix);
     this.pending.push(fix);
     if (!this.draining) this.drain();
   }
@@ -265,11 +264,7 @@ export class GeofenceEngine {
   }
 }
 
-async function ensurePermission(
-  gate: PermissionGate,
-  permanentlyDenied: StartFailureCode,
-  denied: StartFailureCode,
-): Promise<void> {
+async function ensurePermission(gate: PermissionGate, permanentlyDenied: StartFailureCode, denied: StartFailureCode): Promise<void> {
   const status = await gate.check();
   if (status === 'granted') return;
   if (status === 'permanentlyDenied') throw new GeofenceStartError(permanentlyDenied);

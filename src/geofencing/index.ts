@@ -24,12 +24,4 @@ export { GEOFENCE_SETTINGS } from './settings';
 export type { GeofenceSettings, RadiusOrder } from './settings';
 export { GeofenceStartError, StartFailureCode } from './start_error';
 export { FenceStatus, createRadius } from './types';
-export type {
-  Activity,
-  ActivityConfidence,
-  ActivityType,
-  DevicePositionFix,
-  Geofence,
-  GeofenceRadius,
-  PositionFix,
-} from './types';
+export type { Activity, ActivityConfidence, ActivityType, DevicePositionFix, Geofence, GeofenceRadius, PositionFix } from './types';

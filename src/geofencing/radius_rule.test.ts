@@ -17,7 +17,11 @@ function literalRule(radius: GeofenceRadius, d: number, time: number, settings: 
 
 describe('radiusTransition', () => {
   it('agrees with the literal rule on every combination around the thresholds', () => {
-    const settingsList = [GEOFENCE_SETTINGS, { ...GEOFENCE_SETTINGS, statusChangeDelayMs: 20000 }, { ...GEOFENCE_SETTINGS, loiteringDelayMs: 3000 }];
+    const settingsList = [
+      GEOFENCE_SETTINGS,
+      { ...GEOFENCE_SETTINGS, statusChangeDelayMs: 20000 },
+      { ...GEOFENCE_SETTINGS, loiteringDelayMs: 3000 },
+    ];
     const statuses: FenceStatus[] = ['ENTER', 'EXIT', 'DWELL'];
     const lastChanges = [null, 0, 0.4];
     const times = [-1, 0, 2999, 3000, 3001, 9999, 9999.9, 10000, 10000.4, 10001, 19999, 20000, 20001, 60000];
@@ -29,7 +33,11 @@ describe('radiusTransition', () => {
             for (const d of distances) {
               const radius = { id: 'r', length: 50, status, lastChangedAt };
               expect([status, lastChangedAt, time, d, radiusTransition(radius, d, time, settings)]).toEqual([
-                status, lastChangedAt, time, d, literalRule(radius, d, time, settings),
+                status,
+                lastChangedAt,
+                time,
+                d,
+                literalRule(radius, d, time, settings),
               ]);
             }
   });

@@ -1,10 +1,4 @@
-import type {
-  Clock,
-  GeofenceFacilities,
-  PermissionGate,
-  PermissionOutcome,
-  PositionRequest,
-} from './facilities';
+import type { Clock, GeofenceFacilities, PermissionGate, PermissionOutcome, PositionRequest } from './facilities';
 import type { Activity, DevicePositionFix } from './types';
 
 /** A permission whose check answers `status` and whose prompt answers `afterPrompt`. */

@@ -54,15 +54,7 @@ export interface PositionFix {
 /** A fix as a device delivers it: some devices give no time stamp. */
 export type DevicePositionFix = Omit<PositionFix, 'timestamp'> & { readonly timestamp?: number | null };
 
-export type ActivityType =
-  | 'IN_VEHICLE'
-  | 'ON_BICYCLE'
-  | 'ON_FOOT'
-  | 'RUNNING'
-  | 'STILL'
-  | 'TILTING'
-  | 'WALKING'
-  | 'UNKNOWN';
+export type ActivityType = 'IN_VEHICLE' | 'ON_BICYCLE' | 'ON_FOOT' | 'RUNNING' | 'STILL' | 'TILTING' | 'WALKING' | 'UNKNOWN';
 
 export type ActivityConfidence = 'HIGH' | 'MEDIUM' | 'LOW';
 

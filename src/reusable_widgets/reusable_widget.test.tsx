@@ -9,16 +9,19 @@ describe('reusableTextField', () => {
   it.each([
     { isPassword: true, type: 'password', inputMode: 'text', assist: 'off', spellcheck: 'false' },
     { isPassword: false, type: 'text', inputMode: 'email', assist: 'on', spellcheck: 'true' },
-  ])('isPassword $isPassword: $type input, $inputMode keyboard, assistance $assist', ({ isPassword, type, inputMode, assist, spellcheck }) => {
-    render(reusableTextField('Full Name', personOutline, isPassword, new TextController()));
-    const input = screen.getByLabelText('Full Name');
-    expect(input.getAttribute('type')).toBe(type);
-    expect(input.getAttribute('inputmode')).toBe(inputMode);
-    expect(input.getAttribute('autocorrect')).toBe(assist);
-    expect(input.getAttribute('autocapitalize')).toBe(assist);
-    expect(input.getAttribute('autocomplete')).toBe(assist);
-    expect(input.getAttribute('spellcheck')).toBe(spellcheck);
-  });
+  ])(
+    'isPassword $isPassword: $type input, $inputMode keyboard, assistance $assist',
+    ({ isPassword, type, inputMode, assist, spellcheck }) => {
+      render(reusableTextField('Full Name', personOutline, isPassword, new TextController()));
+      const input = screen.getByLabelText('Full Name');
+      expect(input.getAttribute('type')).toBe(type);
+      expect(input.getAttribute('inputmode')).toBe(inputMode);
+      expect(input.getAttribute('autocorrect')).toBe(assist);
+      expect(input.getAttribute('autocapitalize')).toBe(assist);
+      expect(input.getAttribute('autocomplete')).toBe(assist);
+      expect(input.getAttribute('spellcheck')).toBe(spellcheck);
+    },
+  );
 
   it('shares its text with the controller both ways, keeping spaces as typed', () => {
     const controller = new TextController();

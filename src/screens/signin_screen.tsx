@@ -17,9 +17,7 @@ import { HomeScreen } from './home_screen';
 
 // Reached only from here, so they load when first opened rather than with the first page.
 const SignUpScreen = lazy(() => import('./signup_screen').then((module) => ({ default: module.SignUpScreen })));
-const ForgotPasswordScreen = lazy(() =>
-  import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })),
-);
+const ForgotPasswordScreen = lazy(() => import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })));
 
 export function SignInScreen(): ReactElement {
   const _emailInput = useTextController();

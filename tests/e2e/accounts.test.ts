@@ -2,16 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import {
-  consoleLine,
-  openApp,
-  pressAndroidBack,
-  snackBar,
-  snackBarColour,
-  stackedPages,
-  topPage,
-  type OpenApp,
-} from '../support/app_page';
+import { consoleLine, openApp, pressAndroidBack, snackBar, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 import { rawRecordsWhere } from '../support/firestore_records';
 

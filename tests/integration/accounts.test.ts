@@ -1,12 +1,7 @@
 // The accounts' cloud calls, made the way the screens make them, against the real Auth and
 // Firestore emulators.
 import { FirebaseError } from 'firebase/app';
-import {
-  createUserWithEmailAndPassword,
-  sendPasswordResetEmail,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
+import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { addDoc, collection } from 'firebase/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';

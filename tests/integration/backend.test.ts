@@ -37,7 +37,10 @@ describe('seeded "waypoints" records', () => {
 describe('Storage emulator', () => {
   it('takes a signed-in upload into "images/" and serves it back through its download address', async () => {
     const { host, projectId, ports } = testBackend;
-    const app = initializeApp({ apiKey: 'demo-api-key', projectId, appId: 'demo-app', storageBucket: demoStorageBucket(projectId) }, 'storage-check');
+    const app = initializeApp(
+      { apiKey: 'demo-api-key', projectId, appId: 'demo-app', storageBucket: demoStorageBucket(projectId) },
+      'storage-check',
+    );
     try {
       const auth = getAuth(app);
       connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
@@ -95,10 +98,22 @@ describe('the backend command', () => {
     });
 
   const cases: Array<[string, () => Record<string, string>, RegExp]> = [
-    ['a taken port', () => ({ VITE_AUTH_EMULATOR_PORT: String(takenPort) }), /^error: port \d+ on 127\.0\.0\.1, needed by the Auth emulator, is already in use: stop /],
+    [
+      'a taken port',
+      () => ({ VITE_AUTH_EMULATOR_PORT: String(takenPort) }),
+      /^error: port \d+ on 127\.0\.0\.1, needed by the Auth emulator, is already in use: stop /,
+    ],
     ['no Java', () => ({ JAVA_HOME: '/nonexistent' }), /^error: Java not found \(\/nonexistent\/bin\/java\): install Java 17 or newer/],
-    ['a Java too old', () => ({ JAVA_HOME: fakeJavaHome }), /^error: Java 8 \(.*\) is too old for the Firestore emulator: install Java 17 or newer/],
-    ['a missing emulator jar', () => ({ FIRESTORE_EMULATOR_JAR: '/nonexistent.jar' }), /^error: FIRESTORE_EMULATOR_JAR is \/nonexistent\.jar, which does not exist: /],
+    [
+      'a Java too old',
+      () => ({ JAVA_HOME: fakeJavaHome }),
+      /^error: Java 8 \(.*\) is too old for the Firestore emulator: install Java 17 or newer/,
+    ],
+    [
+      'a missing emulator jar',
+      () => ({ FIRESTORE_EMULATOR_JAR: '/nonexistent.jar' }),
+      /^error: FIRESTORE_EMULATOR_JAR is \/nonexistent\.jar, which does not exist: /,
+    ],
   ];
   it.each(cases)('%s stops it with one line saying what to do, and exit code 1', async (_case, env, expected) => {
     const result = await runBackendCommand(env());

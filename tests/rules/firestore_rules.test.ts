@@ -1,25 +1,8 @@
 // The Firestore security rules, as the emulator enforces them. Runs in a project of its
 // own on the test emulator, so clearing it between tests cannot touch other tests' data.
 import { readFileSync } from 'node:fs';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  query,
-  setDoc,
-  setLogLevel,
-  updateDoc,
-  where,
-} from 'firebase/firestore';
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
 import { testBackend } from '../support/env';
@@ -88,7 +71,7 @@ describe('"waypoints"', () => {
 });
 
 describe('"messages" and "images"', () => {
-  it('a message carries the sender\'s own e-mail address', async () => {
+  it("a message carries the sender's own e-mail address", async () => {
     const message = { sender_name: 'Alice Archer', text: 'Hello', sender: 'alice@example.com', date_time: now() };
     await assertSucceeds(addDoc(collection(alice(), 'messages'), message));
     await assertFails(addDoc(collection(alice(), 'messages'), { ...message, sender: 'bob@example.com' }));

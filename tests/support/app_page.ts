@@ -67,7 +67,10 @@ export async function pressAndroidBack(page: Page): Promise<void> {
       detail: { register: (priority: number, handler: Handler['handler']) => handlers.push({ priority, handler }) },
     });
     document.dispatchEvent(event);
-    const chosen = handlers.reduce<Handler | undefined>((best, next) => (best === undefined || next.priority >= best.priority ? next : best), undefined);
+    const chosen = handlers.reduce<Handler | undefined>(
+      (best, next) => (best === undefined || next.priority >= best.priority ? next : best),
+      undefined,
+    );
     if (chosen === undefined) throw new Error('nothing took the back key');
     await chosen.handler(() => {});
   });

@@ -50,7 +50,10 @@ export async function buildAndPreview(options: BuildOptions = {}): Promise<Serve
   const port = await freePort();
   const server = await buildAndServe(dir, port, { ...options, input });
   return {
-    url: `http://127.0.0.1:${port}/${relative(ROOT, input).split(sep).join('/').replace(/^index\.html$/, '')}`,
+    url: `http://127.0.0.1:${port}/${relative(ROOT, input)
+      .split(sep)
+      .join('/')
+      .replace(/^index\.html$/, '')}`,
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
