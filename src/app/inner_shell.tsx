@@ -2,6 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { attachMessengerHost } from '../constants/globals';
 import { LoadingOverlayLayer } from './loading_overlay';
 import { PageStack, useNavigator } from './page_stack';
+import { SheetLayer } from './sheets';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
 import './brand_theme.css';
@@ -18,7 +19,8 @@ function MessengerKeyBinding({ queue }: { queue: SnackBarQueue }) {
 
 /**
  * The brand-themed shell every screen lives in: the page stack, above it the one snack-bar
- * host (so a snack bar outlives a push), and the loading overlay over all of it.
+ * host (so a snack bar outlives a push), and the loading overlay over all of it. Sheets
+ * opened from its screens live in the page stack's tree, so they see its navigator.
  */
 export function InnerShell({ home }: { home: ReactElement }) {
   const queue = useSnackBarQueue();
@@ -32,6 +34,7 @@ export function InnerShell({ home }: { home: ReactElement }) {
     <div className={`inner-shell ${BRAND_THEME_CLASS}`}>
       <PageStack root={home}>
         <MessengerKeyBinding queue={queue} />
+        <SheetLayer place="inner" />
       </PageStack>
       <SnackBarLayer queue={queue} />
       <LoadingOverlayLayer />

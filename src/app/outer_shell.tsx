@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { MyApp } from './my_app';
-import { OuterSheetHost } from './outer_sheets';
+import { SheetLayer } from './sheets';
 
 /** Ionic's default theme, hosting the root and the sheets opened from outside any screen. */
 export function OuterShell() {
   return (
     <IonApp>
       <MyApp />
-      <OuterSheetHost />
+      <SheetLayer place="outer" />
     </IonApp>
   );
 }

@@ -2,13 +2,12 @@
 // browser: the page's visibility. The browser has no back key and cannot minimise or
 // close itself, so those parts do nothing there.
 import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { onAndroid } from './android';
 
 export type Unsubscribe = () => void;
 export type VisibilityEvent = 'foreground' | 'background';
 export type LifecycleState = 'paused' | 'resumed';
-
-const onAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 
 function released(handle: Promise<PluginListenerHandle>): Unsubscribe {
   return () => void handle.then((listener) => listener.remove());

@@ -1,9 +1,10 @@
 // The Android foreground service that keeps the process (and its geofencing) alive in the
 // background, through @capawesome-team/capacitor-android-foreground-service. The browser
 // has no such thing: there every call does nothing.
-import { Capacitor } from '@capacitor/core';
+
 import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import { createAndroidNotificationChannel, type NotificationChannel } from './local_notifications';
+import { onAndroid } from './android';
 
 export type ForegroundServiceSettings = {
   readonly channel: NotificationChannel;
@@ -30,8 +31,6 @@ export type ForegroundServiceSettings = {
 const SERVICE_NOTIFICATION_ID = 2_000_000_000;
 /** The plugin needs a drawable; res/drawable/ic_stat_service.xml. */
 const SMALL_ICON = 'ic_stat_service';
-
-const onAndroid = (): boolean => Capacitor.getPlatform() === 'android';
 
 async function askForNotificationPermission(): Promise<void> {
   try {

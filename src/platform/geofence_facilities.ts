@@ -1,14 +1,16 @@
 // The device facilities the geofencing engine is built on, for the platform the app runs on.
-import { Capacitor } from '@capacitor/core';
+
 import type { GeofenceFacilities } from '../geofencing';
 import { androidActivities, androidActivityPermission, webActivities, webActivityPermission } from './activity_recognition';
 import { androidLocationPermission, androidLocationServices, androidPositions } from './location_android';
 import { webLocationPermission, webLocationServices, webPositions } from './location_web';
+import { onAndroid } from './android';
+import { notingLatestFix } from './latest_fix';
 
 export function createGeofenceFacilities(): GeofenceFacilities {
-  if (Capacitor.isNativePlatform()) {
+  if (onAndroid()) {
     return {
-      positions: androidPositions,
+      positions: notingLatestFix(androidPositions),
       activities: androidActivities,
       locationServices: androidLocationServices,
       locationPermission: androidLocationPermission,
@@ -16,7 +18,7 @@ export function createGeofenceFacilities(): GeofenceFacilities {
     };
   }
   return {
-    positions: webPositions,
+    positions: notingLatestFix(webPositions),
     activities: webActivities,
     locationServices: webLocationServices,
     locationPermission: webLocationPermission,

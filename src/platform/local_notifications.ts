@@ -1,7 +1,8 @@
 // Local notifications. Android: @capacitor/local-notifications. The browser has no
 // notification channels, so there is no Android part to ask for there.
-import { Capacitor } from '@capacitor/core';
+
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { onAndroid } from './android';
 
 /** Android importance levels: 1 min ... 4 high, 5 max. */
 export type ChannelImportance = 1 | 2 | 3 | 4 | 5;
@@ -54,7 +55,7 @@ export const createAndroidNotificationChannel = (channel: NotificationChannel): 
 const androidPart: AndroidLocalNotifications = { createNotificationChannel: createAndroidNotificationChannel };
 
 export function createLocalNotificationsPlugin(): LocalNotificationsPlugin {
-  const android = Capacitor.getPlatform() === 'android';
+  const android = onAndroid();
   return {
     // Capacitor reads the default small icon from the build's plugin configuration
     // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time.

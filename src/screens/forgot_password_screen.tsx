@@ -13,7 +13,7 @@ import {
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { hexStringToColor } from '../utils/color_utils';
-import { SignInScreen } from './signin_screen';
+import { SignInScreen } from './index';
 
 export function ForgotPasswordScreen(): ReactElement {
   const _emailInput = useTextController();

@@ -1,14 +1,95 @@
 import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { signOut } from 'firebase/auth';
-import { logOutOutline } from 'ionicons/icons';
+import { caretBack, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
+import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
+import { showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
-import { SignInScreen } from './signin_screen';
+import { SignInScreen, WaypointScreen } from './index';
 import './home_screen.css';
+
+const PICTURES = import.meta.glob<string>('../../assets/images/*.{jpeg,webp}', { eager: true, query: '?url', import: 'default' });
+const picture = (imageName: string): string => PICTURES[`../../assets/images/${imageName}`] ?? '';
+
+/** Top-left corners of the badges on the drawing area, in `cp` order. */
+export const BADGE_POSITIONS: ReadonlyArray<{ readonly left: number; readonly top: number }> = [
+  { left: 46, top: 32 },
+  { left: 32, top: 176 },
+  { left: 164, top: 236 },
+  { left: 288, top: 160 },
+  { left: 288, top: 320 },
+  { left: 246, top: 452 },
+  { left: 112, top: 516 },
+  { left: 22, top: 386 },
+];
+
+/** The walking route: a start and seven quadratic segments (control point, end point). */
+export const TOUR_ROUTE =
+  'M 104 72 Q 64 100 72 216 Q 100 250 204 296 Q 250 250 328 200 Q 320 320 336 360 Q 320 420 296 512 Q 180 520 152 586 Q 50 470 72 426';
+
+export const DASH_LENGTH = 8;
+export const DASH_PERIOD = 12;
+
+/** Where each dash of a route `length` long runs: 8 long every 12, the last one cut off at the end. */
+export function dashIntervals(length: number): Array<[number, number]> {
+  const dashes: Array<[number, number]> = [];
+  for (let d = 0; d < length; d += DASH_PERIOD) dashes.push([d, Math.min(d + DASH_LENGTH, length)]);
+  return dashes;
+}
+
+/**
+ * The dashed route, brand purple, 4 wide, flat ends and mitred joins. The dash array draws
+ * exactly `dashIntervals` of the path's own length. Fixed coordinates: it never scales.
+ */
+export function PathPainter() {
+  return (
+    <svg className="tour-path" width="368" height="596" aria-hidden="true">
+      <path
+        d={TOUR_ROUTE}
+        fill="none"
+        stroke={colorToCss(hexStringToColor('#782f7b'))}
+        strokeWidth={4}
+        strokeLinecap="butt"
+        strokeLinejoin="miter"
+        strokeDasharray={`${DASH_LENGTH} ${DASH_PERIOD - DASH_LENGTH}`}
+      />
+    </svg>
+  );
+}
+
+/** A checkpoint's round picture badge, 80 by 80; only a tap reacts. */
+export function Waypoint({
+  imageName,
+  label,
+  onTap,
+  left,
+  top,
+}: {
+  imageName: string;
+  label: string;
+  onTap: () => void;
+  left: number;
+  top: number;
+}) {
+  return (
+    <button
+      type="button"
+      className="waypoint-badge"
+      aria-label={label}
+      onClick={onTap}
+      style={{ left, top, backgroundImage: `url(${picture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
+    />
+  );
+}
+
+/** Opens the checkpoint sheet of `cp` on the inner page stack; a swipe does not close it. */
+export function showMyModalBottomSheet(cp: number): void {
+  void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false });
+}
 
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
@@ -33,7 +114,27 @@ export function HomeScreen(): ReactElement {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }} />
+      <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
+        {/* The drawing needs 368 by 596: on a narrower or shorter screen the map scrolls rather than cut badges off. */}
+        <div className="tour-map" data-testid="tour-map">
+          <div className="tour-map__area">
+            <PathPainter />
+            <span className="tour-start" style={{ color: colorToCss(hexStringToColor('#9E9E9E')) }}>
+              <IonIcon icon={caretBack} className="tour-start__icon" />
+              {'    Start here…'}
+            </span>
+            {CHECKPOINTS.map((checkpoint, index) => (
+              <Waypoint
+                key={checkpoint.cp}
+                imageName={checkpoint.picture}
+                label={checkpoint.name}
+                onTap={() => showMyModalBottomSheet(checkpoint.cp)}
+                {...BADGE_POSITIONS[index]!}
+              />
+            ))}
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
@@ -13,11 +13,7 @@ import {
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
-import { HomeScreen } from './home_screen';
-
-// Reached only from here, so they load when first opened rather than with the first page.
-const SignUpScreen = lazy(() => import('./signup_screen').then((module) => ({ default: module.SignUpScreen })));
-const ForgotPasswordScreen = lazy(() => import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })));
+import { ForgotPasswordScreen, HomeScreen, SignUpScreen } from './index';
 
 export function SignInScreen(): ReactElement {
   const _emailInput = useTextController();

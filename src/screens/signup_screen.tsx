@@ -1,12 +1,10 @@
 import type { ReactElement } from 'react';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, collection } from 'firebase/firestore';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
-import { db } from '../firebase/firestore';
-import { userRecord } from '../firebase/records';
+import { addUserRecord } from '../firebase/users';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
   logoWidget,
@@ -16,7 +14,7 @@ import {
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { hexStringToColor } from '../utils/color_utils';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from './index';
 
 export function SignUpScreen(): ReactElement {
   const _fullNameInput = useTextController();
@@ -39,7 +37,7 @@ export function SignUpScreen(): ReactElement {
       .then((credential) => {
         console.log('Created new account');
         // Not awaited: the participant goes on to the home page whatever becomes of it.
-        void addDoc(collection(db(), 'users'), userRecord(credential.user.uid, _fullNameInput.text, _emailInput.text));
+        void addUserRecord(credential.user.uid, _fullNameInput.text, _emailInput.text);
         messengerKey.currentState?.showSnackBar({
           content: `Welcome! ${_fullNameInput.text}`,
           backgroundColor: hexStringToColor('#95b947'),

@@ -2,11 +2,10 @@
 // Firestore emulators.
 import { FirebaseError } from 'firebase/app';
 import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc, collection } from 'firebase/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
-import { db } from '../../src/firebase/firestore';
-import { nowMicros, userRecord } from '../../src/firebase/records';
+import { nowMicros } from '../../src/firebase/micros';
+import { addUserRecord } from '../../src/firebase/users';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { rawRecord } from '../support/firestore_records';
@@ -60,7 +59,7 @@ describe('registration', () => {
     const { user } = await createUserWithEmailAndPassword(auth(), email, PASSWORD);
     const before = nowMicros();
     // The screen does not wait for this write; the test must, to read it back.
-    const written = await addDoc(collection(db(), 'users'), userRecord(auth().currentUser!.uid, name, email));
+    const written = await addUserRecord(auth().currentUser!.uid, name, email);
     const after = nowMicros();
 
     const fields = await rawRecord('users', written.id);

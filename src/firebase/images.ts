@@ -1,0 +1,65 @@
+// "images": one record per uploaded photo, pointing at its file by download address.
+import {
+  addDoc,
+  collection,
+  onSnapshot,
+  query,
+  where,
+  type CollectionReference,
+  type DocumentReference,
+  type FirestoreDataConverter,
+  type Query,
+} from 'firebase/firestore';
+import { db } from './firestore';
+import type { Subscribe } from './live_query';
+import { nowMicros } from './micros';
+
+export interface ImageRecord {
+  /** The checkpoint number, copied from its "waypoints" record; an integer. */
+  checkPoint: number;
+  /** The uploader's uid. */
+  userId: string;
+  imageUrl: string;
+  /** Time the record was made, after the upload, in microseconds. */
+  dateTime: number;
+}
+
+const imageConverter: FirestoreDataConverter<ImageRecord, ImageRecord> = {
+  toFirestore: ({ checkPoint, userId, imageUrl, dateTime }: ImageRecord) => ({ checkPoint, userId, imageUrl, dateTime }),
+  fromFirestore: (snapshot) => {
+    const { checkPoint, userId, imageUrl, dateTime } = snapshot.data() as ImageRecord;
+    return { checkPoint, userId, imageUrl, dateTime };
+  },
+};
+
+export const imagesCollection = (): CollectionReference<ImageRecord, ImageRecord> =>
+  collection(db(), 'images').withConverter(imageConverter);
+
+/** The photo record of an upload that has just finished; its time is read now. */
+export const imageRecord = (checkPoint: number, userId: string, imageUrl: string): ImageRecord => ({
+  checkPoint,
+  userId,
+  imageUrl,
+  dateTime: nowMicros(),
+});
+
+export const addImageRecord = (record: ImageRecord): Promise<DocumentReference<ImageRecord, ImageRecord>> =>
+  addDoc(imagesCollection(), record);
+
+/** A participant's own photos of one checkpoint: by uploader, then by checkpoint. */
+export const ownImagesQuery = (uid: string, cp: number): Query<ImageRecord, ImageRecord> =>
+  query(imagesCollection(), where('userId', '==', uid), where('checkPoint', '==', cp));
+
+/**
+ * The participant's photos of one checkpoint, live, oldest first. The query asks for no
+ * order (an order would need a composite index), and Firestore returns documents by their
+ * random ids, so the order is made here from "dateTime": a new photo comes last.
+ */
+export const subscribeOwnImages =
+  (uid: string, cp: number): Subscribe<ImageRecord[]> =>
+  (onNext, onError) =>
+    onSnapshot(
+      ownImagesQuery(uid, cp),
+      (snapshot) => onNext(snapshot.docs.map((document) => document.data()).sort((a, b) => a.dateTime - b.dateTime)),
+      onError,
+    );

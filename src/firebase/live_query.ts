@@ -1,0 +1,44 @@
+import { useMemo, useSyncExternalStore } from 'react';
+
+export type Unsubscribe = () => void;
+
+/** Starts a live query; returns the function that stops it. */
+export type Subscribe<T> = (onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe;
+
+/** What a screen shows of a live query: nothing yet, the latest value, or the latest error. */
+export type LiveResult<T> =
+  { readonly status: 'loading' } | { readonly status: 'ready'; readonly value: T } | { readonly status: 'error'; readonly error: Error };
+
+const LOADING = { status: 'loading' } as const;
+
+/** One live query as an external store: the query runs while React follows the store. */
+function liveStore<T>(subscribe: Subscribe<T>) {
+  let result: LiveResult<T> = LOADING;
+  return {
+    get: (): LiveResult<T> => result,
+    subscribe(changed: () => void): Unsubscribe {
+      return subscribe(
+        (value) => {
+          result = { status: 'ready', value };
+          changed();
+        },
+        (error) => {
+          console.log(`Error ${String(error)}`);
+          result = { status: 'error', error };
+          changed();
+        },
+      );
+    },
+  };
+}
+
+/**
+ * Follows a live query for as long as the calling screen is shown. `key` names the query:
+ * a new key starts a new one (and shows "loading" until its first result).
+ */
+export function useLiveQuery<T>(key: string, subscribe: Subscribe<T>): LiveResult<T> {
+  // The subscribe function is made anew at each render; the key alone says when the query changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const store = useMemo(() => liveStore(subscribe), [key]);
+  return useSyncExternalStore(store.subscribe, store.get);
+}

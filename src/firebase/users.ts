@@ -1,0 +1,35 @@
+// "users": one record per registered account, added once right after the account exists.
+import { addDoc, collection, type CollectionReference, type DocumentReference, type FirestoreDataConverter } from 'firebase/firestore';
+import { db } from './firestore';
+import { nowMicros } from './micros';
+
+export interface UserRecord {
+  uid: string;
+  /** The full name as typed at registration, not trimmed. */
+  name: string;
+  /** The address as typed at registration, not trimmed. */
+  email: string;
+  /** Registration time in microseconds. */
+  date: number;
+}
+
+const userConverter: FirestoreDataConverter<UserRecord, UserRecord> = {
+  toFirestore: ({ uid, name, email, date }: UserRecord) => ({ uid, name, email, date }),
+  fromFirestore: (snapshot) => {
+    const { uid, name, email, date } = snapshot.data() as UserRecord;
+    return { uid, name, email, date };
+  },
+};
+
+export const usersCollection = (): CollectionReference<UserRecord, UserRecord> => collection(db(), 'users').withConverter(userConverter);
+
+export const userRecord = (uid: string, name: string, email: string, date: number = nowMicros()): UserRecord => ({
+  uid,
+  name,
+  email,
+  date,
+});
+
+/** Adds the record of a newly created account. */
+export const addUserRecord = (uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> =>
+  addDoc(usersCollection(), userRecord(uid, name, email));

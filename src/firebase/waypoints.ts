@@ -1,0 +1,43 @@
+// "waypoints": one record per checkpoint, prepared in the backend before the event and
+// only ever read by the app.
+import { collection, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
+import { db } from './firestore';
+
+export interface WaypointRecord {
+  /** The checkpoint number, 1 to 8, stored as an integer. */
+  CheckPoint: number;
+  Name: string;
+  Info: string;
+  /** Stored as a double. The sheet reads it as the longitude: the two are crosswise on purpose. */
+  Lat: number;
+  /** Stored as a double. The sheet reads it as the latitude. */
+  Long: number;
+}
+
+const FIELD_TYPES: ReadonlyArray<[keyof WaypointRecord, 'number' | 'string']> = [
+  ['CheckPoint', 'number'],
+  ['Name', 'string'],
+  ['Info', 'string'],
+  ['Lat', 'number'],
+  ['Long', 'number'],
+];
+
+/** A record that lacks a field, or holds one of another type, fails its read with a line naming it. */
+export function toWaypointRecord(data: Record<string, unknown>, id: string): WaypointRecord {
+  for (const [field, type] of FIELD_TYPES) {
+    if (typeof data[field] !== type) throw new Error(`waypoints/${id}: "${field}" must be a ${type}, got ${JSON.stringify(data[field])}`);
+  }
+  const { CheckPoint, Name, Info, Lat, Long } = data as unknown as WaypointRecord;
+  return { CheckPoint, Name, Info, Lat, Long };
+}
+
+const waypointConverter: FirestoreDataConverter<WaypointRecord, WaypointRecord> = {
+  toFirestore: () => {
+    throw new Error('the app never writes "waypoints" records');
+  },
+  fromFirestore: (snapshot) => toWaypointRecord(snapshot.data(), snapshot.id),
+};
+
+/** The records of one checkpoint (there is one per number). */
+export const waypointQueryByCheckpoint = (cp: number): Query<WaypointRecord, WaypointRecord> =>
+  query(collection(db(), 'waypoints').withConverter(waypointConverter), where('CheckPoint', '==', cp));

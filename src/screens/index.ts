@@ -1,0 +1,12 @@
+// Every push and every sheet reaches its screen through here, never by importing the
+// screen's file: screens stay independent of each other, and each one's code loads when
+// it is first opened rather than with the first page.
+import { lazy } from 'react';
+
+export const SignInScreen = lazy(() => import('./signin_screen').then((module) => ({ default: module.SignInScreen })));
+export const SignUpScreen = lazy(() => import('./signup_screen').then((module) => ({ default: module.SignUpScreen })));
+export const ForgotPasswordScreen = lazy(() =>
+  import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })),
+);
+export const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
+export const WaypointScreen = lazy(() => import('./waypoint_screen').then((module) => ({ default: module.WaypointScreen })));

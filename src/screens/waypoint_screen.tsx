@@ -1,0 +1,196 @@
+import { IonIcon } from '@ionic/react';
+import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactElement, type UIEvent } from 'react';
+import { SheetLoadingView, useSheet } from '../app/sheets';
+import { loadingOverlay, messengerKey } from '../constants/globals';
+import { auth } from '../firebase/app';
+import { addImageRecord, imageRecord, subscribeOwnImages, type ImageRecord } from '../firebase/images';
+import { useLiveQuery, type LiveResult } from '../firebase/live_query';
+import { uploadPhoto } from '../firebase/photos';
+import type { WaypointRecord } from '../firebase/waypoints';
+import { takePicture } from '../platform/camera';
+import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
+import { checkpointPosition, WaypointService } from '../services/waypoint_service';
+import { hexStringToColor } from '../utils/color_utils';
+import './waypoint_screen.css';
+
+const NO_LIVE_QUERY = () => () => {};
+
+// Uploads run on after their sheet closes, and several may be in flight: the one overlay
+// stays up until the last of them has finished.
+let uploadsInFlight = 0;
+function uploadStarted(): void {
+  uploadsInFlight++;
+  loadingOverlay.show();
+}
+function uploadEnded(): void {
+  if (--uploadsInFlight === 0) loadingOverlay.dismiss();
+}
+
+function LoadingView({ failed, onClose }: { failed: boolean; onClose: () => void }) {
+  return (
+    <SheetLoadingView>
+      <button type="button" className="waypoint-loading__close" aria-label="Close" onClick={onClose}>
+        <IonIcon icon={closeOutline} />
+      </button>
+      {failed && <p className="waypoint-loading__failed">This checkpoint could not be loaded. Check your connection and try again.</p>}
+    </SheetLoadingView>
+  );
+}
+
+const TABS = [
+  { label: 'Information', icon: informationCircleOutline },
+  { label: 'Photos', icon: imagesOutline },
+] as const;
+
+function PhotoGrid({ photos }: { photos: LiveResult<ImageRecord[]> }) {
+  if (photos.status === 'error') return <p className="waypoint-photos__line">Something went wrong</p>;
+  if (photos.status === 'loading') return <p className="waypoint-photos__line">Loading</p>;
+  return (
+    <div className="waypoint-photos__grid" data-testid="photo-grid">
+      {photos.value.map((photo, index) => (
+        <div className="waypoint-photo" key={`${index}:${photo.imageUrl}`}>
+          <div className="waypoint-photo__frame">
+            <img src={photo.imageUrl} alt="" loading="lazy" decoding="async" />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function LoadedPage({
+  waypoint,
+  photos,
+  onClose,
+  onCamera,
+}: {
+  waypoint: WaypointRecord;
+  photos: LiveResult<ImageRecord[]>;
+  onClose: () => void;
+  onCamera: (() => void) | null;
+}) {
+  // The two tab pages sit side by side: a swipe scrolls between them, a tab scrolls to its page.
+  const pages = useRef<HTMLDivElement>(null);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const followSwipe = (event: UIEvent<HTMLDivElement>) => {
+    const { scrollLeft, clientWidth } = event.currentTarget;
+    if (clientWidth > 0) setSelectedTab(Math.round(scrollLeft / clientWidth));
+  };
+  const selectTab = (index: number) => {
+    setSelectedTab(index);
+    pages.current?.scrollTo({ left: index * pages.current.clientWidth, behavior: 'smooth' });
+  };
+  const position = checkpointPosition(waypoint);
+  return (
+    <div className="waypoint-page">
+      <header className="waypoint-bar">
+        <div className="waypoint-bar__row">
+          <button type="button" className="waypoint-bar__close" aria-label="Close" onClick={onClose}>
+            <IonIcon icon={closeOutline} />
+          </button>
+          <h1 className="waypoint-bar__title">{waypoint.Name}</h1>
+        </div>
+        <div className="waypoint-tabs" role="tablist">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selectedTab === index}
+              className="waypoint-tabs__tab"
+              onClick={() => selectTab(index)}
+            >
+              <IonIcon icon={tab.icon} />
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="waypoint-pages" ref={pages} onScroll={followSwipe}>
+        <section className="waypoint-info" role="tabpanel" aria-label="Information">
+          <div className="waypoint-info__map">
+            <CheckpointMap target={position} markerId={waypoint.Name} />
+          </div>
+          <div className="waypoint-info__text">{waypoint.Info}</div>
+        </section>
+        <section className="waypoint-photos" role="tabpanel" aria-label="Photos">
+          <div className="waypoint-photos__view">
+            {onCamera === null ? (
+              <p className="waypoint-photos__line">Sign in to see and take your photos.</p>
+            ) : (
+              <PhotoGrid photos={photos} />
+            )}
+          </div>
+          {onCamera !== null && (
+            <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera}>
+              <IonIcon icon={cameraOutline} />
+            </button>
+          )}
+        </section>
+      </div>
+    </div>
+  );
+}
+
+/** The checkpoint sheet's content: its record, its map and description, and the participant's own photos. */
+export function WaypointScreen({ cp }: { cp: number }): ReactElement {
+  const sheet = useSheet();
+  const [user] = useState(() => auth().currentUser);
+  const [waypointData, setWaypointData] = useState<WaypointRecord | null>(null);
+  const [lookupFailed, setLookupFailed] = useState(false);
+  const lastImageUrl = useRef('');
+  const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));
+
+  useEffect(() => {
+    let removed = false;
+    const _fetchWaypoint = async () => {
+      const result = await new WaypointService().getWaypointById(cp);
+      if (!removed && !result.empty) setWaypointData(result.docs[0]!.data());
+    };
+    _fetchWaypoint().catch((error: unknown) => {
+      console.log(`Error ${String(error)}`);
+      if (!removed) setLookupFailed(true);
+    });
+    return () => {
+      removed = true;
+    };
+  }, [cp]);
+
+  // Whatever showed it, no overlay outlives the sheet.
+  useEffect(() => () => loadingOverlay.dismiss(), []);
+
+  if (waypointData === null) return <LoadingView failed={lookupFailed} onClose={sheet.close} />;
+
+  const getImage = async (): Promise<void> => {
+    let picture: Blob | null;
+    try {
+      picture = await takePicture();
+    } catch (error) {
+      console.log(`Error ${String(error)}`);
+      messengerKey.currentState?.showSnackBar({ content: 'The camera could not be opened.', backgroundColor: hexStringToColor('#cc2971') });
+      return;
+    }
+    if (picture === null) return;
+    uploadStarted();
+    try {
+      lastImageUrl.current = await uploadPhoto(picture);
+      const uid = auth().currentUser?.uid;
+      if (uid === undefined) throw new Error('nobody is signed in');
+      const record = imageRecord(waypointData.CheckPoint, uid, lastImageUrl.current);
+      uploadEnded();
+      addImageRecord(record).catch((error: unknown) => console.log(`Error ${String(error)}`));
+    } catch (error) {
+      console.log(`Error ${String(error)}`);
+      uploadEnded();
+      messengerKey.currentState?.showSnackBar({
+        content: 'Your photo was not saved. Check your connection and try again.',
+        backgroundColor: hexStringToColor('#cc2971'),
+      });
+    }
+  };
+
+  return (
+    <LoadedPage waypoint={waypointData} photos={photos} onClose={sheet.close} onCamera={user === null ? null : () => void getImage()} />
+  );
+}

@@ -1,0 +1,26 @@
+import { getDocs, type QuerySnapshot } from 'firebase/firestore';
+import { waypointQueryByCheckpoint, type WaypointRecord } from '../firebase/waypoints';
+
+/** Looks checkpoint records up; it keeps nothing between calls. */
+export class WaypointService {
+  /** The "waypoints" records carrying the checkpoint number `cp`, read once. */
+  getWaypointById(cp: number): Promise<QuerySnapshot<WaypointRecord, WaypointRecord>> {
+    return getDocs(waypointQueryByCheckpoint(cp));
+  }
+}
+
+export interface CheckpointPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * Where the sheet's map puts a checkpoint. The records hold the two coordinates crosswise:
+ * the latitude comes from "Long" (clamped to the poles), the longitude from "Lat" (wrapped
+ * into [-180, 180) with a modulo that stays positive, unlike JavaScript's `%`).
+ */
+export function checkpointPosition({ Lat, Long }: Pick<WaypointRecord, 'Lat' | 'Long'>): CheckpointPosition {
+  const latitude = Math.min(90, Math.max(-90, Long));
+  const longitude = Lat < -180 || Lat >= 180 ? ((((Lat + 180) % 360) + 360) % 360) - 180 : Lat;
+  return { latitude, longitude };
+}
