@@ -4,9 +4,15 @@ import { app, backendConfig } from './app';
 
 let instance: FirebaseStorage | undefined;
 
+const UPLOAD_RETRY_MS = 15_000;
+
 export function bucket(): FirebaseStorage {
   if (instance === undefined) {
     const storage = getStorage(app());
+    // The SDK keeps retrying a failed upload for ten minutes by default; a participant in a
+    // dead spot should hear within seconds that the photo did not go.
+    storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+    storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
     const config = backendConfig();
     if (config.kind === 'emulators') connectStorageEmulator(storage, config.host, config.ports.storage);
     instance = storage;

@@ -10,40 +10,15 @@ import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { SignInScreen, WaypointScreen } from './index';
+import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
 import './home_screen.css';
 
 const PICTURES = import.meta.glob<string>('../../assets/images/*.{jpeg,webp}', { eager: true, query: '?url', import: 'default' });
 const picture = (imageName: string): string => PICTURES[`../../assets/images/${imageName}`] ?? '';
 
-/** Top-left corners of the badges on the drawing area, in `cp` order. */
-export const BADGE_POSITIONS: ReadonlyArray<{ readonly left: number; readonly top: number }> = [
-  { left: 46, top: 32 },
-  { left: 32, top: 176 },
-  { left: 164, top: 236 },
-  { left: 288, top: 160 },
-  { left: 288, top: 320 },
-  { left: 246, top: 452 },
-  { left: 112, top: 516 },
-  { left: 22, top: 386 },
-];
-
-/** The walking route: a start and seven quadratic segments (control point, end point). */
-export const TOUR_ROUTE =
-  'M 104 72 Q 64 100 72 216 Q 100 250 204 296 Q 250 250 328 200 Q 320 320 336 360 Q 320 420 296 512 Q 180 520 152 586 Q 50 470 72 426';
-
-export const DASH_LENGTH = 8;
-export const DASH_PERIOD = 12;
-
-/** Where each dash of a route `length` long runs: 8 long every 12, the last one cut off at the end. */
-export function dashIntervals(length: number): Array<[number, number]> {
-  const dashes: Array<[number, number]> = [];
-  for (let d = 0; d < length; d += DASH_PERIOD) dashes.push([d, Math.min(d + DASH_LENGTH, length)]);
-  return dashes;
-}
-
 /**
- * The dashed route, brand purple, 4 wide, flat ends and mitred joins. The dash array draws
- * exactly `dashIntervals` of the path's own length. Fixed coordinates: it never scales.
+ * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
+ * where the route does. Fixed coordinates: it never scales with the screen.
  */
 export function PathPainter() {
   return (

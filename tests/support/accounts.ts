@@ -1,8 +1,8 @@
 // Accounts for tests, made on the test Auth emulator.
 import { testBackend } from './env';
 
-/** Creates an account straight through the Auth emulator's REST API, bypassing the app. */
-export async function createAccount(email: string, password: string): Promise<void> {
+/** Creates an account straight through the Auth emulator's REST API, bypassing the app; answers its uid. */
+export async function createAccount(email: string, password: string): Promise<string> {
   const url = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
   const response = await fetch(url, {
     method: 'POST',
@@ -10,6 +10,7 @@ export async function createAccount(email: string, password: string): Promise<vo
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   if (!response.ok) throw new Error(`creating ${email} answered HTTP ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { localId: string }).localId;
 }
 
 let addresses = 0;

@@ -12,8 +12,8 @@ export interface OpenApp {
 }
 
 /** A fresh browser profile (nobody signed in) with the app open on its first page. */
-export async function openApp(browser: Browser): Promise<OpenApp> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+export async function openApp(browser: Browser, viewport = PHONE_VIEWPORT): Promise<OpenApp> {
+  const context = await browser.newContext({ viewport, hasTouch: true });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
@@ -74,4 +74,15 @@ export async function pressAndroidBack(page: Page): Promise<void> {
     if (chosen === undefined) throw new Error('nothing took the back key');
     await chosen.handler(() => {});
   });
+}
+
+/** A fresh profile signed in through the sign-in page as a new participant, on the home page. */
+export async function openSignedIn(browser: Browser, email: string, password: string, viewport = PHONE_VIEWPORT): Promise<OpenApp> {
+  const app = await openApp(browser, viewport);
+  const page = topPage(app.page);
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await app.page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  return app;
 }

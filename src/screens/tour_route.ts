@@ -1,0 +1,22 @@
+// The tour map's fixed geometry, in logical pixels from the drawing area's top-left corner.
+// The route's bends end at or near the badge centres, so the dashes join the badges in order.
+
+/** Top-left corners of the badges on the drawing area, in `cp` order. */
+export const BADGE_POSITIONS: ReadonlyArray<{ readonly left: number; readonly top: number }> = [
+  { left: 46, top: 32 },
+  { left: 32, top: 176 },
+  { left: 164, top: 236 },
+  { left: 288, top: 160 },
+  { left: 288, top: 320 },
+  { left: 246, top: 452 },
+  { left: 112, top: 516 },
+  { left: 22, top: 386 },
+];
+
+/** The walking route: a start and seven quadratic segments (control point, end point). */
+export const TOUR_ROUTE =
+  'M 104 72 Q 64 100 72 216 Q 100 250 204 296 Q 250 250 328 200 Q 320 320 336 360 Q 320 420 296 512 Q 180 520 152 586 Q 50 470 72 426';
+
+/** Dashes 8 long, one starting every 12 along the route from its start. */
+export const DASH_LENGTH = 8;
+export const DASH_PERIOD = 12;

@@ -1,0 +1,229 @@
+// The tour map and the checkpoint sheet in Chromium, against the test emulators: the dashed
+// route, a badge opening its checkpoint's sheet with the record's title and map, and the
+// photos tab uploading a chosen picture through Storage into the participant's own grid.
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, freshAddress } from '../support/accounts';
+import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
+import { ROOT } from '../support/app_build';
+import { launchBrowser } from '../support/browser';
+import { testBackend } from '../support/env';
+import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
+
+const PASSWORD = 'TinyWobblyKettleJam91';
+const FAILURE_PINK = 'rgb(204, 41, 113)';
+const PICTURE = readFileSync(`${ROOT}/assets/images/landgate.jpeg`);
+
+let browser: Browser;
+const opened: OpenApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.context.close()));
+});
+
+async function participant(viewport?: { width: number; height: number }): Promise<OpenApp & { uid: string }> {
+  const email = freshAddress('tour');
+  const uid = await createAccount(email, PASSWORD);
+  const app = await openSignedIn(browser, email, PASSWORD, viewport);
+  opened.push(app);
+  return { ...app, uid };
+}
+
+/** The badge whose top-left corner sits at (left, top) of the drawing area. */
+async function badgeAt(page: Page, left: number, top: number) {
+  const index = await page.locator('.waypoint-badge').evaluateAll(
+    (badges, [x, y]) => {
+      const area = badges[0]!.parentElement!.getBoundingClientRect();
+      return badges.findIndex((badge) => {
+        const box = badge.getBoundingClientRect();
+        return box.left - area.left === x && box.top - area.top === y && box.width === 80 && box.height === 80;
+      });
+    },
+    [left, top],
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  return page.locator('.waypoint-badge').nth(index);
+}
+
+const sheet = (page: Page) => page.locator('ion-modal.app-sheet');
+const sheetTitle = (page: Page) => sheet(page).locator('.waypoint-bar__title');
+
+async function openCheckpoint(page: Page, cp: number): Promise<void> {
+  await page
+    .locator('.waypoint-badge')
+    .nth(cp - 1)
+    .click();
+  await sheetTitle(page).waitFor();
+}
+
+async function openPhotosTab(page: Page): Promise<void> {
+  await sheet(page).getByRole('tab', { name: 'Photos' }).click();
+  await sheet(page).getByTestId('photo-grid').waitFor({ state: 'attached' });
+}
+
+const photoCells = (page: Page) => sheet(page).locator('.waypoint-photo img');
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(200, 30);
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+describe('tour map', () => {
+  it('draws the route as 96 dashes of 8 every 12, the last starting at 1140', async () => {
+    const { page } = await participant();
+    const path = page.locator('.tour-path path');
+    const drawn = await path.evaluate((element: SVGPathElement) => {
+      const style = getComputedStyle(element);
+      return {
+        length: element.getTotalLength(),
+        dashes: style.strokeDasharray,
+        offset: style.strokeDashoffset,
+        width: style.strokeWidth,
+        cap: style.strokeLinecap,
+        join: style.strokeLinejoin,
+        colour: style.stroke,
+      };
+    });
+    expect(drawn.length).toBeCloseTo(1140.6, 0);
+    expect(drawn).toMatchObject({
+      dashes: '8px, 4px',
+      offset: '0px',
+      width: '4px',
+      cap: 'butt',
+      join: 'miter',
+      colour: 'rgb(120, 47, 123)',
+    });
+    // A dash starts at every multiple of 12 below the length: 0..8, 12..20, ..., 1140..end.
+    const starts = Math.ceil(drawn.length / 12);
+    expect(starts).toBe(96);
+    expect((starts - 1) * 12).toBe(1140);
+    expect(drawn.length - 1140).toBeCloseTo(0.6, 0);
+  });
+
+  it.each([360, 400])('keeps every badge reachable on a %i px wide phone', async (width) => {
+    const { page } = await participant({ width, height: 640 });
+    const last = await badgeAt(page, 288, 320);
+    await last.scrollIntoViewIfNeeded();
+    const box = (await last.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+  });
+});
+
+describe('checkpoint sheet', () => {
+  it('opens from the badge at (288, 320) with checkpoint 5, its record and map; no swipe closes it, a tap above it does', async () => {
+    const { page } = await participant();
+    const record = await rawRecord('waypoints', 'cp5');
+    await page.evaluate(() => {
+      const zooms: string[] = [];
+      (window as unknown as { zooms: string[] }).zooms = zooms;
+      new MutationObserver(() => {
+        const zoom = document.querySelector('[data-testid="map-stand-in"]')?.getAttribute('data-zoom');
+        if (zoom && zooms.at(-1) !== zoom) zooms.push(zoom);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-zoom'] });
+    });
+
+    await (await badgeAt(page, 288, 320)).click();
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
+    const map = sheet(page).getByTestId('map-stand-in');
+    expect(await map.getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
+    expect(Number(await map.getAttribute('data-latitude'))).toBe(record.Long!.doubleValue);
+    expect(Number(await map.getAttribute('data-longitude'))).toBe(record.Lat!.doubleValue);
+    await expect.poll(() => map.getAttribute('data-zoom'), { timeout: 5000 }).toBe('18');
+    const zooms = await page.evaluate(() => (window as unknown as { zooms: string[] }).zooms);
+    expect(zooms[0]).toBe('12');
+    expect(zooms.at(-1)).toBe('18');
+
+    const viewport = page.viewportSize()!;
+    const container = (await sheet(page).getByTestId('sheet-container').boundingBox())!;
+    expect(container.height).toBe(viewport.height - 60);
+    expect(container.y).toBe(60);
+
+    // A swipe down from the app bar springs back.
+    await page.mouse.move(200, 90);
+    await page.mouse.down();
+    for (let y = 110; y <= 600; y += 40) await page.mouse.move(200, y);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    expect(await sheetTitle(page).isVisible()).toBe(true);
+    expect((await sheet(page).getByTestId('sheet-container').boundingBox())!.y).toBe(60);
+
+    await closeSheet(page);
+  });
+
+  it("uploads a chosen picture into the participant's own grid of that checkpoint only", async () => {
+    const alice = await participant();
+    await openCheckpoint(alice.page, 5);
+    await openPhotosTab(alice.page);
+    expect(await photoCells(alice.page).count()).toBe(0);
+
+    const chooser = alice.page.waitForEvent('filechooser');
+    await sheet(alice.page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+    await photoCells(alice.page).first().waitFor();
+    await alice.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+
+    const imageUrl = (await photoCells(alice.page).first().getAttribute('src'))!;
+    expect(new Uint8Array(await (await fetch(imageUrl)).arrayBuffer())).toEqual(new Uint8Array(PICTURE));
+    expect(decodeURIComponent(new URL(imageUrl).pathname)).toMatch(/\/o\/images\/\d{16}\.jpg$/);
+    const records = await rawRecordsWhere('images', 'userId', alice.uid);
+    expect(records).toHaveLength(1);
+    const [fields] = records;
+    expect(Object.keys(fields!).sort()).toEqual(['checkPoint', 'dateTime', 'imageUrl', 'userId']);
+    expect(fields!.checkPoint).toEqual({ integerValue: '5' });
+    expect(fields!.imageUrl).toEqual({ stringValue: imageUrl });
+    expect(Object.keys(fields!.dateTime!)).toEqual(['integerValue']);
+    // The record's time is read after the upload, so it is later than the file name's.
+    const fileMicros = Number(/(\d+)\.jpg/.exec(decodeURIComponent(imageUrl))![1]);
+    expect(Number(fields!.dateTime!.integerValue)).toBeGreaterThan(fileMicros);
+
+    await closeSheet(alice.page);
+    await openCheckpoint(alice.page, 4);
+    await openPhotosTab(alice.page);
+    expect(await photoCells(alice.page).count()).toBe(0);
+
+    const bob = await participant();
+    await openCheckpoint(bob.page, 5);
+    await openPhotosTab(bob.page);
+    expect(await photoCells(bob.page).count()).toBe(0);
+  });
+
+  it('cancelling the camera leaves the screen as it was', async () => {
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 2);
+    await openPhotosTab(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(await photoCells(page).count()).toBe(0);
+    expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
+  });
+
+  it('with Storage out of reach says the photo was not saved, clears the overlay and writes no record', async () => {
+    const { page, uid, consoleLines } = await participant();
+    await page.route(`http://${testBackend.host}:${testBackend.ports.storage}/**`, (route) => route.abort('connectionrefused'));
+    await openCheckpoint(page, 3);
+    await openPhotosTab(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+
+    // The SDK retries for a while before it gives up.
+    await snackBar(page).waitFor({ timeout: 40_000 });
+    expect(await snackBarColour(page, 'Your photo was not saved. Check your connection and try again.')).toBe(FAILURE_PINK);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(consoleLines.some((line) => line.startsWith('Error FirebaseError'))).toBe(true);
+    expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
+    expect(await photoCells(page).count()).toBe(0);
+  });
+});
