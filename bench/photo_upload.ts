@@ -1,0 +1,39 @@
+// What one photo upload sends: every request body the app sends to Storage for it, over
+// the picture's own size. The camera's bytes go up raw (never as base64, which would add a
+// third), so the figure should stay at 1.00 plus a little metadata.
+import { randomBytes } from 'node:crypto';
+import { withRunningApp } from './running_app';
+
+/** A picture the size of a full-quality phone photo; Storage does not look inside it. */
+const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]);
+const PASSWORD = 'TinyWobblyKettleJam91';
+
+export function photoUploadBench(): Promise<string[]> {
+  return withRunningApp(async ({ browser, storageOrigin }) => {
+    const { createAccount, freshAddress } = await import('../tests/support/accounts');
+    const { openSignedIn } = await import('../tests/support/app_page');
+    const email = freshAddress('bench');
+    await createAccount(email, PASSWORD);
+    const { context, page } = await openSignedIn(browser, email, PASSWORD);
+    try {
+      let sent = 0;
+      await page.route(`${storageOrigin}/**`, async (route) => {
+        sent += route.request().postDataBuffer()?.length ?? 0;
+        await route.continue();
+      });
+      await page.locator('.waypoint-badge').first().click();
+      await page.getByRole('tab', { name: 'Photos' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Take a photo' }).click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+      await page.locator('.waypoint-photo img').first().waitFor({ timeout: 60_000 });
+      return [
+        `photo-upload-bytes-ratio: ${(sent / PICTURE.length).toFixed(4)} x`,
+        'photo-upload-bytes-ratio-target: 1.00 x',
+        `photo-upload-picture: ${(PICTURE.length / 1024).toFixed(0)} KB`,
+      ];
+    } finally {
+      await context.close();
+    }
+  });
+}
