@@ -63,3 +63,13 @@ export const subscribeOwnImages =
       (snapshot) => onNext(snapshot.docs.map((document) => document.data()).sort((a, b) => a.dateTime - b.dateTime)),
       onError,
     );
+
+/** The checkpoints the participant has photographed at least once, live. */
+export const subscribePhotographedCheckpoints =
+  (uid: string): Subscribe<ReadonlySet<number>> =>
+  (onNext, onError) =>
+    onSnapshot(
+      query(imagesCollection(), where('userId', '==', uid)),
+      (snapshot) => onNext(new Set(snapshot.docs.map((document) => document.data().checkPoint))),
+      onError,
+    );

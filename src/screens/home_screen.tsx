@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { signOut } from 'firebase/auth';
 import { caretBack, logOutOutline } from 'ionicons/icons';
@@ -12,6 +12,9 @@ import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
 import './home_screen.css';
+
+// The progress layer reads the document store: it loads after the first page.
+const TourProgress = lazy(() => import('../reusable_widgets/tour_progress'));
 
 const PICTURES = import.meta.glob<string>('../../assets/images/*.{jpeg,webp}', { eager: true, query: '?url', import: 'default' });
 const picture = (imageName: string): string => PICTURES[`../../assets/images/${imageName}`] ?? '';
@@ -68,6 +71,7 @@ export function showMyModalBottomSheet(cp: number): void {
 
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
+  const [uid] = useState(() => auth().currentUser?.uid);
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
@@ -107,6 +111,11 @@ export function HomeScreen(): ReactElement {
                 {...BADGE_POSITIONS[index]!}
               />
             ))}
+            {uid !== undefined && (
+              <Suspense fallback={null}>
+                <TourProgress uid={uid} />
+              </Suspense>
+            )}
           </div>
         </div>
       </IonContent>

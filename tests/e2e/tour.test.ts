@@ -185,11 +185,20 @@ describe('checkpoint sheet', () => {
     expect(Number(fields!.dateTime!.integerValue)).toBeGreaterThan(fileMicros);
 
     await closeSheet(alice.page);
+    // The map shows the progress: a tick over badge 5's top-right edge, and the count.
+    const tick = (await alice.page.getByTestId('tick-5').boundingBox())!;
+    const badge = (await (await badgeAt(alice.page, 288, 320)).boundingBox())!;
+    expect(tick.x + tick.width).toBeCloseTo(badge.x + badge.width, 0);
+    expect(tick.y).toBeCloseTo(badge.y, 0);
+    expect(await alice.page.getByTestId('tour-progress').textContent()).toBe('1 of 8');
+
     await openCheckpoint(alice.page, 4);
     await openPhotosTab(alice.page);
     expect(await photoCells(alice.page).count()).toBe(0);
 
     const bob = await participant();
+    await expect.poll(() => bob.page.getByTestId('tour-progress').textContent()).toBe('0 of 8');
+    expect(await bob.page.locator('.tour-tick').count()).toBe(0);
     await openCheckpoint(bob.page, 5);
     await openPhotosTab(bob.page);
     expect(await photoCells(bob.page).count()).toBe(0);
