@@ -1,15 +1,17 @@
 // "images": one record per uploaded photo, pointing at its file by download address.
 import {
-  addDoc,
   collection,
+  doc,
+  getDoc,
   onSnapshot,
   query,
   where,
+  setDoc,
   type CollectionReference,
-  type DocumentReference,
   type FirestoreDataConverter,
   type Query,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
@@ -43,8 +45,27 @@ export const imageRecord = (checkPoint: number, userId: string, imageUrl: string
   dateTime: nowMicros(),
 });
 
-export const addImageRecord = (record: ImageRecord): Promise<DocumentReference<ImageRecord, ImageRecord>> =>
-  addDoc(imagesCollection(), record);
+/**
+ * Writes a photo's record under `id` (its file name's time), once: a retry after a lost
+ * answer finds it there (the rules refuse to change a record) and leaves it as it is.
+ * Resolves when the backend has the record.
+ */
+export async function writeImageRecord(id: string, record: ImageRecord): Promise<void> {
+  const reference = doc(imagesCollection(), id);
+  try {
+    await setDoc(reference, record);
+  } catch (error) {
+    if (error instanceof FirebaseError && error.code === 'permission-denied' && (await getDoc(reference)).exists()) return;
+    throw error;
+  }
+}
+
+/** One of the participant's photos as the grid shows it; `id` is its record's. */
+export interface OwnPhoto {
+  readonly id: string;
+  readonly imageUrl: string;
+  readonly dateTime: number;
+}
 
 /** A participant's own photos of one checkpoint: by uploader, then by checkpoint. */
 export const ownImagesQuery = (uid: string, cp: number): Query<ImageRecord, ImageRecord> =>
@@ -56,11 +77,16 @@ export const ownImagesQuery = (uid: string, cp: number): Query<ImageRecord, Imag
  * random ids, so the order is made here from "dateTime": a new photo comes last.
  */
 export const subscribeOwnImages =
-  (uid: string, cp: number): Subscribe<ImageRecord[]> =>
+  (uid: string, cp: number): Subscribe<OwnPhoto[]> =>
   (onNext, onError) =>
     onSnapshot(
       ownImagesQuery(uid, cp),
-      (snapshot) => onNext(snapshot.docs.map((document) => document.data()).sort((a, b) => a.dateTime - b.dateTime)),
+      (snapshot) =>
+        onNext(
+          snapshot.docs
+            .map((document) => ({ id: document.id, imageUrl: document.data().imageUrl, dateTime: document.data().dateTime }))
+            .sort((a, b) => a.dateTime - b.dateTime),
+        ),
       onError,
     );
 

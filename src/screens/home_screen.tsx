@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { signOut } from 'firebase/auth';
 import { caretBack, logOutOutline } from 'ionicons/icons';
@@ -72,6 +72,11 @@ export function showMyModalBottomSheet(cp: number): void {
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   const [uid] = useState(() => auth().currentUser?.uid);
+
+  // Photos an earlier run left on the device go out once the home page is up.
+  useEffect(() => {
+    if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+  }, [uid]);
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.

@@ -1,20 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement, type UIEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { SheetLoadingView, useSheet } from '../app/sheets';
 import { loadingOverlay, messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
-import { addImageRecord, imageRecord, subscribeOwnImages, type ImageRecord } from '../firebase/images';
+import { subscribeOwnImages, type OwnPhoto } from '../firebase/images';
 import { useLiveQuery, type LiveResult } from '../firebase/live_query';
-import { uploadPhoto } from '../firebase/photos';
 import type { WaypointRecord } from '../firebase/waypoints';
 import { takePicture } from '../platform/camera';
 import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
+import { MAX_WAITING_PHOTOS, pendingPhotos, resumePhotoUploads, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
 import './waypoint_screen.css';
 
 const NO_LIVE_QUERY = () => () => {};
+
+const showSnackBar = (content: string, colour: string): void =>
+  messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor(colour) });
 
 // Uploads run on after their sheet closes, and several may be in flight: the one overlay
 // stays up until the last of them has finished.
@@ -43,18 +46,32 @@ const TABS = [
   { label: 'Photos', icon: imagesOutline },
 ] as const;
 
-function PhotoGrid({ photos }: { photos: LiveResult<ImageRecord[]> }) {
+function PhotoCell({ url, waiting }: { url: string; waiting: boolean }) {
+  return (
+    <div className="waypoint-photo">
+      <div className="waypoint-photo__frame">
+        <img src={url} alt="" loading="lazy" decoding="async" />
+        {waiting && <span className="waypoint-photo__waiting">waiting for signal</span>}
+      </div>
+    </div>
+  );
+}
+
+/** The recorded photos, then the ones still on the device whose record has not arrived. */
+function PhotoGrid({ photos, waiting }: { photos: LiveResult<OwnPhoto[]>; waiting: readonly PendingPhoto[] }) {
   if (photos.status === 'error') return <p className="waypoint-photos__line">Something went wrong</p>;
   if (photos.status === 'loading') return <p className="waypoint-photos__line">Loading</p>;
+  const recorded = new Set(photos.value.map((photo) => `${photo.id}.jpg`));
   return (
     <div className="waypoint-photos__grid" data-testid="photo-grid">
-      {photos.value.map((photo, index) => (
-        <div className="waypoint-photo" key={`${index}:${photo.imageUrl}`}>
-          <div className="waypoint-photo__frame">
-            <img src={photo.imageUrl} alt="" loading="lazy" decoding="async" />
-          </div>
-        </div>
+      {photos.value.map((photo) => (
+        <PhotoCell key={photo.id} url={photo.imageUrl} waiting={false} />
       ))}
+      {waiting
+        .filter((photo) => !recorded.has(photo.name))
+        .map((photo) => (
+          <PhotoCell key={photo.name} url={photo.previewUrl} waiting />
+        ))}
     </div>
   );
 }
@@ -62,11 +79,13 @@ function PhotoGrid({ photos }: { photos: LiveResult<ImageRecord[]> }) {
 function LoadedPage({
   waypoint,
   photos,
+  waiting,
   onClose,
   onCamera,
 }: {
   waypoint: WaypointRecord;
-  photos: LiveResult<ImageRecord[]>;
+  photos: LiveResult<OwnPhoto[]>;
+  waiting: readonly PendingPhoto[];
   onClose: () => void;
   onCamera: (() => void) | null;
 }) {
@@ -119,7 +138,7 @@ function LoadedPage({
             {onCamera === null ? (
               <p className="waypoint-photos__line">Sign in to see and take your photos.</p>
             ) : (
-              <PhotoGrid photos={photos} />
+              <PhotoGrid photos={photos} waiting={waiting} />
             )}
           </div>
           {onCamera !== null && (
@@ -139,7 +158,6 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
   const [user] = useState(() => auth().currentUser);
   const [waypointData, setWaypointData] = useState<WaypointRecord | null>(null);
   const [lookupFailed, setLookupFailed] = useState(false);
-  const lastImageUrl = useRef('');
   const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));
 
   useEffect(() => {
@@ -157,6 +175,13 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     };
   }, [cp]);
 
+  const waiting = useSyncExternalStore(pendingPhotos.subscribe, pendingPhotos.get).filter(
+    (photo) => photo.uid === user?.uid && photo.cp === cp,
+  );
+
+  // Photos an earlier run left on the device go out now, if there is a signal.
+  useEffect(() => void resumePhotoUploads(), []);
+
   // Whatever showed it, no overlay outlives the sheet.
   useEffect(() => () => loadingOverlay.dismiss(), []);
 
@@ -168,29 +193,34 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
       picture = await takePicture();
     } catch (error) {
       console.log(`Error ${String(error)}`);
-      messengerKey.currentState?.showSnackBar({ content: 'The camera could not be opened.', backgroundColor: hexStringToColor('#cc2971') });
+      showSnackBar('The camera could not be opened.', '#cc2971');
       return;
     }
     if (picture === null) return;
     uploadStarted();
     try {
-      lastImageUrl.current = await uploadPhoto(picture);
       const uid = auth().currentUser?.uid;
       if (uid === undefined) throw new Error('nobody is signed in');
-      const record = imageRecord(waypointData.CheckPoint, uid, lastImageUrl.current);
+      const outcome = await submitPhoto(picture, waypointData.CheckPoint, uid);
       uploadEnded();
-      addImageRecord(record).catch((error: unknown) => console.log(`Error ${String(error)}`));
+      if (outcome === 'waiting')
+        showSnackBar('No signal: the photo is kept on this phone and will be uploaded when the connection returns.', '#db7733');
+      if (outcome === 'full')
+        showSnackBar(`${MAX_WAITING_PHOTOS} photos are already waiting for a signal, so this one was not kept.`, '#cc2971');
     } catch (error) {
       console.log(`Error ${String(error)}`);
       uploadEnded();
-      messengerKey.currentState?.showSnackBar({
-        content: 'Your photo was not saved. Check your connection and try again.',
-        backgroundColor: hexStringToColor('#cc2971'),
-      });
+      showSnackBar('Your photo was not saved. Try again.', '#cc2971');
     }
   };
 
   return (
-    <LoadedPage waypoint={waypointData} photos={photos} onClose={sheet.close} onCamera={user === null ? null : () => void getImage()} />
+    <LoadedPage
+      waypoint={waypointData}
+      photos={photos}
+      waiting={waiting}
+      onClose={sheet.close}
+      onCamera={user === null ? null : () => void getImage()}
+    />
   );
 }

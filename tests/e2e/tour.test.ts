@@ -9,10 +9,10 @@ import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support
 import { ROOT } from '../support/app_build';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
+import { demoStorageBucket } from '../../src/firebase/emulators';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
-const FAILURE_PINK = 'rgb(204, 41, 113)';
 const PICTURE = readFileSync(`${ROOT}/assets/images/landgate.jpeg`);
 
 let browser: Browser;
@@ -173,8 +173,9 @@ describe('checkpoint sheet', () => {
     const imageUrl = (await photoCells(alice.page).first().getAttribute('src'))!;
     expect(new Uint8Array(await (await fetch(imageUrl)).arrayBuffer())).toEqual(new Uint8Array(PICTURE));
     expect(decodeURIComponent(new URL(imageUrl).pathname)).toMatch(/\/o\/images\/\d{16}\.jpg$/);
+    // The grid may show the record before the backend has it.
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', alice.uid)).length).toBe(1);
     const records = await rawRecordsWhere('images', 'userId', alice.uid);
-    expect(records).toHaveLength(1);
     const [fields] = records;
     expect(Object.keys(fields!).sort()).toEqual(['checkPoint', 'dateTime', 'imageUrl', 'userId']);
     expect(fields!.checkPoint).toEqual({ integerValue: '5' });
@@ -217,22 +218,92 @@ describe('checkpoint sheet', () => {
     expect(await photoCells(page).count()).toBe(0);
     expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
   });
+});
 
-  it('with Storage out of reach says the photo was not saved, clears the overlay and writes no record', async () => {
-    const { page, uid, consoleLines } = await participant();
-    await page.route(`http://${testBackend.host}:${testBackend.ports.storage}/**`, (route) => route.abort('connectionrefused'));
+/** Files in Storage that `uid` uploaded since `sinceMicros`. */
+async function filesUploadedBy(uid: string, sinceMicros: number): Promise<string[]> {
+  const { host, ports, projectId } = testBackend;
+  const base = `http://${host}:${ports.storage}/v0/b/${demoStorageBucket(projectId)}/o`;
+  const listing = (await (await fetch(`${base}?prefix=${encodeURIComponent('images/')}`)).json()) as { items?: Array<{ name: string }> };
+  const recent = (listing.items ?? []).map((item) => item.name).filter((name) => Number(/(\d+)\.jpg$/.exec(name)?.[1] ?? 0) >= sinceMicros);
+  const mine: string[] = [];
+  for (const name of recent) {
+    const metadata = (await (await fetch(`${base}/${encodeURIComponent(name)}`)).json()) as { metadata?: Record<string, string> };
+    if (metadata.metadata?.uploader === uid) mine.push(name);
+  }
+  return mine;
+}
+
+const waitingCells = (page: Page) => sheet(page).locator('.waypoint-photo__waiting');
+
+async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
+}
+
+/** Waits until the grid holds exactly one photo, recorded and no longer waiting. */
+async function oneRecordedPhoto(page: Page): Promise<void> {
+  await expect.poll(() => waitingCells(page).count(), { timeout: 40_000 }).toBe(0);
+  await expect.poll(() => photoCells(page).count()).toBe(1);
+}
+
+const NO_SIGNAL = 'No signal: the photo is kept on this phone and will be uploaded when the connection returns.';
+const WARNING_ORANGE = 'rgb(219, 119, 51)';
+const storageRequests = `http://${testBackend.host}:${testBackend.ports.storage}/**`;
+const signalReturns = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
+
+describe('photos without a signal', () => {
+  it('wait on the device, survive a reload, and go up once when the signal returns', async () => {
+    const since = Date.now() * 1000;
+    const { page, context, uid } = await participant();
     await openCheckpoint(page, 3);
     await openPhotosTab(page);
-    const chooser = page.waitForEvent('filechooser');
-    await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
 
-    // The SDK retries for a while before it gives up.
-    await snackBar(page).waitFor({ timeout: 40_000 });
-    expect(await snackBarColour(page, 'Your photo was not saved. Check your connection and try again.')).toBe(FAILURE_PINK);
+    await context.setOffline(true);
+    await takePhoto(page);
+    expect(await snackBarColour(page, NO_SIGNAL)).toBe(WARNING_ORANGE);
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-    expect(consoleLines.some((line) => line.startsWith('Error FirebaseError'))).toBe(true);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+
+    // Back on the network, but Storage still out of reach, and the app started afresh.
+    await page.route(storageRequests, (route) => route.abort('connectionrefused'));
+    await context.setOffline(false);
+    await page.reload();
+    await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+    await openCheckpoint(page, 3);
+    await openPhotosTab(page);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
     expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
-    expect(await photoCells(page).count()).toBe(0);
+
+    await page.unroute(storageRequests);
+    await signalReturns(page);
+    await oneRecordedPhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+    expect(await filesUploadedBy(uid, since)).toHaveLength(1);
+  });
+
+  it('a retry after a lost answer makes no second file or record', async () => {
+    const since = Date.now() * 1000;
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 6);
+    await openPhotosTab(page);
+
+    // Uploads reach Storage, but their answers never come back.
+    let answersLost = true;
+    await page.route(storageRequests, async (route) => {
+      if (!answersLost || route.request().method() !== 'POST') return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await takePhoto(page);
+    // The SDK retries for a while before it gives up and the photo waits.
+    await snackBar(page).filter({ hasText: 'No signal' }).waitFor({ timeout: 40_000 });
+
+    answersLost = false;
+    await signalReturns(page);
+    await oneRecordedPhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+    expect(await filesUploadedBy(uid, since)).toHaveLength(1);
   });
 });
