@@ -1,5 +1,5 @@
 // Driving the served app in Chromium the way a participant on a phone would.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appUrl } from './env';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -11,9 +11,13 @@ export interface OpenApp {
   consoleLines: string[];
 }
 
-/** A fresh browser profile (nobody signed in) with the app open on its first page. */
-export async function openApp(browser: Browser): Promise<OpenApp> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
+/**
+ * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
+ * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code.
+ */
+export async function openApp(browser: Browser, options: BrowserContextOptions = {}, initScript?: () => void): Promise<OpenApp> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
+  if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
