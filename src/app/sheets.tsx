@@ -88,7 +88,8 @@ function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
       initialBreakpoint={1}
       handle={false}
       canDismiss={sheet.options.draggable ? true : refuseSwipe}
-      onDidDismiss={sheet.closed}
+      // Removed once Ionic has finished its own dismissal, never in the middle of it.
+      onDidDismiss={() => setTimeout(sheet.closed, 0)}
     >
       <SheetContext.Provider value={control}>
         {/* The sheet container: a new one each time the sheet is built. */}

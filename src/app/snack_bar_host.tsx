@@ -75,6 +75,7 @@ export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
         role="status"
         aria-live="polite"
         data-testid="snack-bar"
+        data-snack-bar-id={current.id}
       >
         <span className="snack-bar__content">{content}</span>
         {action !== undefined && (

@@ -1,67 +1,24 @@
-// Arrivals in the served app, in Chromium against the emulators: the browser's geolocation
-// is the GPS (set through Playwright), and the page's visibility is emulated. Notifications
-// are the browser's real ones; the page records each one the app constructs so the test can
-// read and click it.
-import type { Browser, Page } from 'playwright-core';
+// Arrivals in the served app, in Chromium against the emulators: prompts in front,
+// notifications in the background, the checkpoint sheet they open, and when none come.
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
-import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
-import { createAccount, freshAddress } from '../support/accounts';
-import { consoleLine, openApp, snackBar, topPage, type OpenApp } from '../support/app_page';
+import {
+  BETWEEN_CP6_AND_CP8,
+  FAR_AWAY,
+  FIX_INTERVAL_MS,
+  NEAR_CP7,
+  arrival,
+  openAt,
+  outerSheet,
+  posted,
+  prompts,
+  setVisibility,
+  signIn,
+  snackBarsShown,
+  waitMs,
+} from '../support/arrivals';
+import { consoleLine, snackBar, topPage } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
-
-const PASSWORD = 'TinyWobblyKettleJam91';
-/** The app asks for a fix every 5 s; a change shows within one interval and a little. */
-const FIX_INTERVAL_MS = 5000;
-
-type Place = { latitude: number; longitude: number; accuracy: number };
-
-function northOf(cp: number, metres: number): Place {
-  const { latitude, longitude } = CHECKPOINTS[cp - 1]!;
-  return { latitude: latitude + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, longitude, accuracy: 5 };
-}
-const NEAR_CP7 = northOf(7, 20);
-const FAR_AWAY = northOf(7, 600);
-const cp6 = CHECKPOINTS[5]!;
-const cp8 = CHECKPOINTS[7]!;
-const BETWEEN_CP6_AND_CP8: Place = {
-  latitude: (cp6.latitude + cp8.latitude) / 2,
-  longitude: (cp6.longitude + cp8.longitude) / 2,
-  accuracy: 5,
-};
-const arrival = (name: string) => `You are close to the ${name} checkpoint, tap to see more information!`;
-
-type Posted = { title: string; body: string; tag: string; data: unknown };
-
-declare global {
-  interface Window {
-    postedNotifications: Notification[];
-    promptsShown: string[];
-  }
-}
-
-/** Runs in the page before the app: notes every notification and every arrival prompt. */
-function recordArrivals(): void {
-  const Real = window.Notification;
-  window.postedNotifications = [];
-  class Recorded extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      window.postedNotifications.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-  Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
-  window.Notification = Recorded;
-  window.promptsShown = [];
-  new MutationObserver((mutations) => {
-    for (const mutation of mutations)
-      for (const node of mutation.addedNodes)
-        if (node instanceof HTMLElement && node.matches('[data-testid="snack-bar"].snack-bar--default')) {
-          window.promptsShown.push(node.querySelector('.snack-bar__content')?.textContent ?? '');
-        }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 let browser: Browser;
 
@@ -72,47 +29,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The app, opened signed out on a page whose GPS reads `at`. */
-async function openAt(at: Place): Promise<OpenApp> {
-  return openApp(
-    browser,
-    { geolocation: at, permissions: ['geolocation', 'notifications'], viewport: { width: 390, height: 800 } },
-    recordArrivals,
-  );
-}
-
-async function signIn(page: Page): Promise<void> {
-  const email = freshAddress('arrivals');
-  await createAccount(email, PASSWORD);
-  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
-  await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
-  await topPage(page).locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
-}
-
-const prompts = (page: Page) => page.evaluate(() => [...window.promptsShown]);
-const posted = (page: Page): Promise<Posted[]> =>
-  page.evaluate(() => window.postedNotifications.map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown })));
-
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-
-const outerSheet = (page: Page) => page.locator('ion-modal.app-sheet--outer');
-
-const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe.concurrent('arrivals', { timeout: 90_000 }, () => {
   it('in front, a first fix 20 m from CP7 gives three prompts, the third visible; "Open" shows its sheet on the outer shell, and it drags away', async () => {
-    const app = await openAt(FAR_AWAY);
+    const app = await openAt(browser, FAR_AWAY);
     const { page, context } = app;
     await signIn(page);
+    const before = (await snackBarsShown(page)).at(-1)!;
+    expect(before.text).toBe('Welcome back!');
     await context.setGeolocation(NEAR_CP7);
-    await expect
-      .poll(() => prompts(page), { timeout: 3 * FIX_INTERVAL_MS })
-      .toEqual([arrival('Landgate'), arrival('Landgate'), arrival('Landgate')]);
+    await expect.poll(() => prompts(page), { timeout: 3 * FIX_INTERVAL_MS }).not.toEqual([]);
+    await page.waitForTimeout(500);
+    // Each prompt replaced the one before at once: the host was asked three times, and the third is the one on screen.
+    expect((await prompts(page)).at(-1)).toEqual({ id: before.id + 3, text: arrival('Landgate'), prompt: true });
     const visible = snackBar(page).filter({ hasText: arrival('Landgate') });
     await expect.poll(() => visible.count()).toBe(1);
     const look = await visible.evaluate((bar) => ({
@@ -139,7 +67,7 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
   });
 
   it('in the background, after signing in on the sign-in page: three notifications, consecutive ids; a click opens the sheet', async () => {
-    const app = await openAt(FAR_AWAY);
+    const app = await openAt(browser, FAR_AWAY);
     const { page, context } = app;
     await signIn(page);
     await setVisibility(page, 'hidden');
@@ -166,22 +94,24 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
   });
 
   it('walking out of the circles within seconds gives no alert; coming back 10 s after leaving alerts again', async () => {
-    const { page, context } = await openAt(FAR_AWAY);
+    const { page, context } = await openAt(browser, FAR_AWAY);
     await signIn(page);
+    await setVisibility(page, 'hidden');
+    const count = () => posted(page).then((list) => list.length);
     await context.setGeolocation(NEAR_CP7);
-    await expect.poll(() => prompts(page).then((list) => list.length), { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
-    // Away before the next fix; the radii may turn EXIT only 10 s after they turned ENTER,
-    // so by three fixes later they have.
+    await expect.poll(count, { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
+    // Away before the next fix. A radius may turn EXIT only 10 s after it turned ENTER, so
+    // three fixes later all three have, the outer ones while the inner ones were still ENTER.
     await context.setGeolocation(FAR_AWAY);
     await waitMs(3 * FIX_INTERVAL_MS + 1000);
-    expect(await prompts(page)).toHaveLength(3);
+    expect(await count()).toBe(3);
     await context.setGeolocation(NEAR_CP7);
-    await expect.poll(() => prompts(page).then((list) => list.length), { timeout: 4 * FIX_INTERVAL_MS }).toBe(6);
+    await expect.poll(count, { timeout: 4 * FIX_INTERVAL_MS }).toBe(6);
     await context.close();
   });
 
   it('nobody signed in: no prompt and no notification, and nothing is replayed after signing in', async () => {
-    const app = await openAt(NEAR_CP7);
+    const app = await openAt(browser, NEAR_CP7);
     const { page, context } = app;
     await topPage(page).getByLabel('Email Address', { exact: true }).waitFor();
     await waitMs(FIX_INTERVAL_MS + 1000);
@@ -196,12 +126,18 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
   });
 
   it('a walker inside the circles of CP6 and CP8 is alerted for both', async () => {
-    const { page, context } = await openAt(FAR_AWAY);
+    const { page, context } = await openAt(browser, FAR_AWAY);
     await signIn(page);
+    await setVisibility(page, 'hidden');
     await context.setGeolocation(BETWEEN_CP6_AND_CP8);
     await expect
-      .poll(() => prompts(page), { timeout: 3 * FIX_INTERVAL_MS })
-      .toEqual([arrival('The Monastery'), arrival('The Monastery'), arrival('Hilders Cliff'), arrival('Hilders Cliff')]);
+      .poll(() => posted(page).then((list) => list.map((n) => n.data)), { timeout: 3 * FIX_INTERVAL_MS })
+      .toEqual([
+        '{"cp":6,"name":"The Monastery"}',
+        '{"cp":6,"name":"The Monastery"}',
+        '{"cp":8,"name":"Hilders Cliff"}',
+        '{"cp":8,"name":"Hilders Cliff"}',
+      ]);
     await context.close();
   });
 });

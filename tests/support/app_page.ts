@@ -13,16 +13,22 @@ export interface OpenApp {
 
 /**
  * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
- * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code.
+ * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code;
+ * `url` serves another build of the app.
  */
-export async function openApp(browser: Browser, options: BrowserContextOptions = {}, initScript?: () => void): Promise<OpenApp> {
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  initScript?: () => void,
+  url = appUrl,
+): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
   if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(appUrl);
+  await page.goto(url);
   return { context, page, consoleLines };
 }
 
