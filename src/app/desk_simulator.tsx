@@ -175,7 +175,10 @@ export function DeskSimulator() {
   if (open) return <Panel onClose={() => setOpen(false)} />;
   return (
     <button type="button" className="desk-simulator__opener" aria-label="Open the desk simulator" onClick={() => setOpen(true)}>
-      ⌖
+      <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+        <circle cx="6" cy="6" r="4" fill="none" stroke="currentColor" strokeWidth="1.5" />
+        <path d="M6 0v3M6 9v3M0 6h3M9 6h3" stroke="currentColor" strokeWidth="1.5" />
+      </svg>
     </button>
   );
 }

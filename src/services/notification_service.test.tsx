@@ -1,6 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// jsdom cannot present an Ionic modal (it lacks what a browser gives Ionic's overlays): an
+// inert element stands in for it, so that the sheets asked for can be counted here. The
+// browser tests show the real sheet.
+vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}));
 import { SheetLayer } from '../app/sheets';
 import { attachMessengerHost } from '../constants/globals';
 import { NotificationService, firstNotificationId } from './notification_service';
@@ -9,12 +14,6 @@ afterEach(cleanup);
 
 describe('onDidReceiveNotificationResponse', () => {
   beforeAll(() => {
-    // jsdom cannot present an Ionic modal (it lacks the framework delegate a browser has);
-    // the sheet is asked for, and that is what is checked here. Browsers show it: tests/e2e.
-    const notPresentable = (event: PromiseRejectionEvent) => {
-      if (String(event.reason).includes('framework delegate is missing')) event.preventDefault();
-    };
-    window.addEventListener('unhandledrejection', notPresentable);
     attachMessengerHost(
       { showSnackBar: () => {}, hideCurrentSnackBar: () => {} },
       { navigator: { push: () => {}, pop: () => {}, canPop: () => false } },

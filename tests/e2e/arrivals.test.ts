@@ -1,7 +1,7 @@
 // Arrivals in the served app, in Chromium against the emulators: prompts in front,
 // notifications in the background, the checkpoint sheet they open, and when none come.
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   BETWEEN_CP6_AND_CP8,
   FAR_AWAY,
@@ -30,7 +30,9 @@ afterAll(async () => {
 });
 
 describe.concurrent('arrivals', { timeout: 90_000 }, () => {
-  it('in front, a first fix 20 m from CP7 gives three prompts, the third visible; "Open" shows its sheet on the outer shell, and it drags away', async () => {
+  it('in front, a first fix 20 m from CP7 gives three prompts, the third visible; "Open" shows its sheet on the outer shell, and it drags away', async ({
+    expect,
+  }) => {
     const app = await openAt(browser, FAR_AWAY);
     const { page, context } = app;
     await signIn(page);
@@ -66,7 +68,9 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('in the background, after signing in on the sign-in page: three notifications, consecutive ids; a click opens the sheet', async () => {
+  it('in the background, after signing in on the sign-in page: three notifications, consecutive ids; a click opens the sheet', async ({
+    expect,
+  }) => {
     const app = await openAt(browser, FAR_AWAY);
     const { page, context } = app;
     await signIn(page);
@@ -93,7 +97,7 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('walking out of the circles within seconds gives no alert; coming back 10 s after leaving alerts again', async () => {
+  it('walking out of the circles within seconds gives no alert; coming back 10 s after leaving alerts again', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY);
     await signIn(page);
     await setVisibility(page, 'hidden');
@@ -110,7 +114,7 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('nobody signed in: no prompt and no notification, and nothing is replayed after signing in', async () => {
+  it('nobody signed in: no prompt and no notification, and nothing is replayed after signing in', async ({ expect }) => {
     const app = await openAt(browser, NEAR_CP7);
     const { page, context } = app;
     await topPage(page).getByLabel('Email Address', { exact: true }).waitFor();
@@ -125,7 +129,7 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('a walker inside the circles of CP6 and CP8 is alerted for both', async () => {
+  it('a walker inside the circles of CP6 and CP8 is alerted for both', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY);
     await signIn(page);
     await setVisibility(page, 'hidden');

@@ -28,7 +28,9 @@ async function openSimulator(page: Page) {
 }
 
 describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
-  it('rehearsal: at Landgate the prompt opens its sheet; with the tab hidden, at another checkpoint a notification comes', async () => {
+  it('rehearsal: at Landgate the prompt opens its sheet; with the tab hidden, at another checkpoint a notification comes', async ({
+    expect,
+  }) => {
     const { page, context } = await openAt(browser, FAR_AWAY, desk.url);
     await signIn(page);
     const panel = await openSimulator(page);
@@ -55,7 +57,7 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('plays a recorded walk at 10x: the alerts are the entries the replay tool reports, none on the way out', async () => {
+  it('plays a recorded walk at 10x: the alerts are the entries the replay tool reports, none on the way out', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY, desk.url);
     await signIn(page);
     await setVisibility(page, 'hidden');
@@ -70,7 +72,7 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
     await context.close();
   });
 
-  it('names the line of a malformed walk and plays nothing', async () => {
+  it('names the line of a malformed walk and plays nothing', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY, desk.url);
     const panel = await openSimulator(page);
     await panel.getByLabel('Recorded walk (JSON Lines or GPX)').setInputFiles({
@@ -95,7 +97,11 @@ it('the production build made without the setting contains no part of the simula
     seen.add(url);
     const text = await (await fetch(url)).text();
     texts.push(text);
-    for (const [, path] of text.matchAll(/["'(/.]*?(assets\/[\w.-]+\.(?:js|css))/g)) pending.push(new URL(`/${path}`, appUrl).href);
+    // Script and style references: absolute ones in the page, relative ones between chunks.
+    for (const [, path] of text.matchAll(/["'`]((?:\.{1,2}\/|\/)?[\w./-]+\.(?:js|css))["'`]/g)) {
+      const found = new URL(path!, url);
+      if (found.origin === new URL(appUrl).origin) pending.push(found.href);
+    }
   }
   // Every chunk the app can load, lazily loaded sheets included.
   expect([...seen].filter((url) => url.endsWith('.js')).length).toBeGreaterThan(5);

@@ -55,11 +55,16 @@ export function recordArrivals(): void {
   window.snackBarsShown = [];
   new MutationObserver((mutations) => {
     for (const mutation of mutations)
-      for (const node of mutation.addedNodes)
-        if (node instanceof HTMLElement && node.matches('[data-testid="snack-bar"]')) {
-          const text = node.querySelector('.snack-bar__content')?.textContent ?? '';
-          window.snackBarsShown.push({ id: Number(node.dataset.snackBarId), text, prompt: node.classList.contains('snack-bar--default') });
+      for (const added of mutation.addedNodes) {
+        if (!(added instanceof HTMLElement)) continue;
+        const bars = added.matches('[data-testid="snack-bar"]')
+          ? [added]
+          : added.querySelectorAll<HTMLElement>('[data-testid="snack-bar"]');
+        for (const bar of bars) {
+          const text = bar.querySelector('.snack-bar__content')?.textContent ?? '';
+          window.snackBarsShown.push({ id: Number(bar.dataset.snackBarId), text, prompt: bar.classList.contains('snack-bar--default') });
         }
+      }
   }).observe(document, { childList: true, subtree: true });
 }
 
