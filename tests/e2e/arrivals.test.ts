@@ -6,6 +6,7 @@ import {
   BETWEEN_CP6_AND_CP8,
   FAR_AWAY,
   FIX_INTERVAL_MS,
+  FreshGps,
   NEAR_CP7,
   arrival,
   openAt,
@@ -102,15 +103,17 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await signIn(page);
     await setVisibility(page, 'hidden');
     const count = () => posted(page).then((list) => list.length);
-    await context.setGeolocation(NEAR_CP7);
+    const gps = new FreshGps(context);
+    await gps.moveTo(NEAR_CP7);
     await expect.poll(count, { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
     // Away before the next fix. A radius may turn EXIT only 10 s after it turned ENTER, so
     // three fixes later all three have, the outer ones while the inner ones were still ENTER.
-    await context.setGeolocation(FAR_AWAY);
+    await gps.moveTo(FAR_AWAY);
     await waitMs(3 * FIX_INTERVAL_MS + 1000);
     expect(await count()).toBe(3);
-    await context.setGeolocation(NEAR_CP7);
+    await gps.moveTo(NEAR_CP7);
     await expect.poll(count, { timeout: 4 * FIX_INTERVAL_MS }).toBe(6);
+    gps.stop();
     await context.close();
   });
 

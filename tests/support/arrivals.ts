@@ -1,7 +1,7 @@
 // Arrivals in the served app, as browser tests see them: the browser's geolocation is the
 // GPS (set through Playwright), the page's visibility is emulated, and the page records each
 // notification the app constructs (real browser notifications) and each snack bar it shows.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
 import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 import { createAccount, freshAddress } from './accounts';
@@ -102,3 +102,28 @@ export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
 export const outerSheet = (page: Page) => page.locator('ion-modal.app-sheet--outer');
 
 export const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A GPS that keeps its fixes fresh. Chromium stamps an emulated position with the time it
+ * was set, so a page that stands still would see one time stamp for ever; a phone's fixes
+ * carry the time they were taken, which the engine's 10 s delays count on.
+ */
+export class FreshGps {
+  private place: Place | undefined;
+  private readonly timer = setInterval(() => void this.report(), 1000);
+
+  constructor(private readonly context: BrowserContext) {}
+
+  async moveTo(place: Place): Promise<void> {
+    this.place = place;
+    await this.report();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  private async report(): Promise<void> {
+    if (this.place !== undefined) await this.context.setGeolocation(this.place).catch(() => {});
+  }
+}
