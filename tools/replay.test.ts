@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { formatChange, replayWalk } from './replay_walk';
-import { parseWalk } from './walk_input';
+import { parseWalk } from '../src/utils/walk_input';
 
 const run = promisify(execFile);
 const fixture = (name: string) => new URL(`fixtures/${name}`, import.meta.url).pathname;

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { formatChange, replayWalk } from './replay_walk';
-import { parseWalk, WalkInputError } from './walk_input';
+import { parseWalk, WalkInputError } from '../src/utils/walk_input';
 
 async function main(args: string[]): Promise<number> {
   if (args.length !== 1) {

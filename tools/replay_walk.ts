@@ -2,7 +2,7 @@
 import { buildCheckpointGeofences } from '../src/app/checkpoint_catalogue';
 import { FenceStatus, GEOFENCE_SETTINGS, GeofenceEngine, geofenceStatus } from '../src/geofencing';
 import { ScriptedClock, ScriptedDevice } from '../src/geofencing/scripted_device';
-import type { WalkFix } from './walk_input';
+import type { WalkFix } from '../src/utils/walk_input';
 
 export interface ReplayedChange {
   /** 0-based index of the input fix that caused the change. */

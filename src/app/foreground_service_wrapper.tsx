@@ -2,6 +2,7 @@ import type { BackButtonEvent } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { closeApp, moveAppToBackground, onLifecycleChange, takeOverBackButton, type LifecycleState } from '../platform/app_lifecycle';
 import { startForegroundService, stopForegroundService, type ForegroundServiceSettings } from '../platform/foreground_service';
+import { lastEventWins } from '../utils/last_event_wins';
 import { useNavigator } from './page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
@@ -36,7 +37,9 @@ const ignore = (): void => {};
 /**
  * Keeps the app alive in the background while `willStart` says so: the service runs while
  * the app is paused, and back on the first page sends the app to the background instead of
- * closing it. The outcome of starting or stopping the service is ignored.
+ * closing it. The outcome of starting or stopping the service is ignored. Starts and stops
+ * run one after the other and the last lifecycle event wins: a resume that comes while a
+ * start still waits for the bridge (or its prompt) stops the service once the start is done.
  */
 export function ForegroundServiceWrapper({
   settings,
@@ -50,11 +53,12 @@ export function ForegroundServiceWrapper({
   const navigator = useNavigator();
 
   useEffect(() => {
-    const lifecycleChanged = async (state: LifecycleState) => {
+    const serviceFollows = lastEventWins(async (event: LifecycleState | 'removed') => {
+      if (event === 'removed') return stopForegroundService().catch(ignore);
       if (!(await willStart())) return;
-      if (state === 'paused') await startForegroundService(settings).catch(ignore);
+      if (event === 'paused') await startForegroundService(settings).catch(ignore);
       else await stopForegroundService().catch(ignore);
-    };
+    });
     const backPressed = async () => {
       if (navigator.canPop()) return navigator.pop();
       if (await willStart()) await moveAppToBackground();
@@ -62,14 +66,14 @@ export function ForegroundServiceWrapper({
     };
     const onBackButton = (event: Event) => (event as BackButtonEvent).detail.register(BACK_PRIORITY, backPressed);
 
-    const stopLifecycle = onLifecycleChange((state) => void lifecycleChanged(state));
+    const stopLifecycle = onLifecycleChange((state) => void serviceFollows(state));
     const releaseBackButton = takeOverBackButton();
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
       stopLifecycle();
       releaseBackButton();
       document.removeEventListener('ionBackButton', onBackButton);
-      void stopForegroundService().catch(ignore);
+      void serviceFollows('removed');
     };
   }, [navigator, settings, willStart]);
 

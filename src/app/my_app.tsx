@@ -1,12 +1,24 @@
 import type { ReactElement } from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MyAppState } from '../constants/enums';
-import { setGlobalAppState } from '../constants/globals';
+import { globalAppState, setGlobalAppState } from '../constants/globals';
 import { auth } from '../firebase/app';
 import type { VisibilityEvent } from '../platform/app_lifecycle';
 import { HomeScreen } from '../screens/home_screen';
 import { SignInScreen } from '../screens/signin_screen';
-import { GEOFENCE_SETTINGS, GeofenceEngine, systemClock, type Geofence } from '../geofencing';
+import { NotificationService } from '../services/notification_service';
+import { GeofenceUtils } from '../utils/geofence_utils';
+import {
+  FenceStatus,
+  GEOFENCE_SETTINGS,
+  GeofenceEngine,
+  geofenceStatus,
+  systemClock,
+  type Activity,
+  type Geofence,
+  type GeofenceRadius,
+  type PositionFix,
+} from '../geofencing';
 import { createGeofenceFacilities } from '../platform/geofence_facilities';
 import { buildCheckpointGeofences } from './checkpoint_catalogue';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
@@ -25,22 +37,71 @@ export function visibilityCallback(event: VisibilityEvent): void {
   setGlobalAppState(event === 'foreground' ? MyAppState.foreground : MyAppState.background);
 }
 
+export const arrivalMessage = (name: unknown): string => `You are close to the ${String(name)} checkpoint, tap to see more information!`;
+
 /**
- * The first page: sign-in on its own, or home with visibility tracking. The foreground
- * service is wanted only while the engine runs (it is false until a start has succeeded).
+ * The arrival decision. Only an entry alerts: a radius turning EXIT while an inner one is
+ * still ENTER leaves the checkpoint's derived status at ENTER, and that is a walker leaving.
+ * Nothing it starts is awaited.
+ */
+async function _onGeofenceStatusChanged(
+  geofence: Geofence,
+  _radius: GeofenceRadius,
+  status: FenceStatus,
+  _fix: PositionFix,
+): Promise<void> {
+  if (auth().currentUser === null) return;
+  if (status !== FenceStatus.ENTER || geofenceStatus(geofence) !== FenceStatus.ENTER) return;
+  const data = geofence.data;
+  if (globalAppState === MyAppState.background) {
+    if (data.cp === undefined || data.cp === null) return;
+    void NotificationService.showNotification(arrivalMessage(data.name), JSON.stringify(data));
+  } else {
+    const message = arrivalMessage(data.name);
+    if (typeof data.cp !== 'number' || !Number.isInteger(data.cp)) throw new Error(`checkpoint ${geofence.id} has no integer "cp"`);
+    new GeofenceUtils().showSnackBar(data.cp, message);
+  }
+}
+
+function _onLocationChanged(_fix: PositionFix): void {}
+
+function _onLocationServicesStatusChanged(_enabled: boolean): void {}
+
+function _onActivityChanged(_previous: Activity, _next: Activity): void {}
+
+function _onError(_error: unknown): void {}
+
+// The engine lives for the process and its listeners can only be added; the root may mount
+// more than once (development double render, hot reload), and must wire the engine once.
+const wiredEngines = new WeakSet<GeofenceEngine>();
+
+/** Registers the root's handlers and starts the engine, once per engine; asks for the notification permission beside. */
+function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
+  if (wiredEngines.has(engine)) return;
+  wiredEngines.add(engine);
+  engine.addStatusChangeListener(_onGeofenceStatusChanged);
+  engine.addPositionListener(_onLocationChanged);
+  engine.addLocationServicesListener(_onLocationServicesStatusChanged);
+  engine.addActivityChangeListener(_onActivityChanged);
+  engine.addErrorListener(_onError);
+  // One system prompt at a time: the notification one follows the engine's own.
+  void engine
+    .start(geofences)
+    .catch(_onError)
+    .then(() => NotificationService.requestPermission())
+    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+}
+
+/**
+ * The first page: sign-in on its own, or home, both followed by the visibility notifier so
+ * that arrivals become notifications in the background whichever page came first. The
+ * foreground service is wanted only while the engine runs (false until a start has succeeded).
  */
 export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactElement {
   const willStartForegroundService = async (): Promise<boolean> => engine.isRunning;
-  const content = signedIn ? (
-    <VisibilityNotifier onEvent={visibilityCallback}>
-      <HomeScreen />
-    </VisibilityNotifier>
-  ) : (
-    <SignInScreen />
-  );
   return (
     <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService}>
-      {content}
+      <VisibilityNotifier onEvent={visibilityCallback}>{signedIn ? <HomeScreen /> : <SignInScreen />}</VisibilityNotifier>
     </ForegroundServiceWrapper>
   );
 }
@@ -63,5 +124,10 @@ function createRootState(): RootState {
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */
 export function MyApp() {
   const [root] = useState(createRootState);
+  useEffect(() => {
+    // After the first frame has been drawn.
+    const frame = requestAnimationFrame(() => startGeofencing(root.geofenceEngine, root.checkpointGeofences));
+    return () => cancelAnimationFrame(frame);
+  }, [root]);
   return <InnerShell home={root.home} />;
 }

@@ -1,6 +1,15 @@
 import { IonApp } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { MyApp } from './my_app';
 import { SheetLayer } from './sheets';
+
+// In development builds and builds made with VITE_DESK_SIMULATOR=1 only. Written out here,
+// not imported: Vite replaces it at build time, so any other build folds it to false and
+// drops the import.
+const DeskSimulator =
+  import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1'
+    ? lazy(() => import('./desk_simulator').then((m) => ({ default: m.DeskSimulator })))
+    : null;
 
 /** Ionic's default theme, hosting the root and the sheets opened from outside any screen. */
 export function OuterShell() {
@@ -8,6 +17,11 @@ export function OuterShell() {
     <IonApp>
       <MyApp />
       <SheetLayer place="outer" />
+      {DeskSimulator !== null && (
+        <Suspense fallback={null}>
+          <DeskSimulator />
+        </Suspense>
+      )}
     </IonApp>
   );
 }

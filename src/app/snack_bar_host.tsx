@@ -61,7 +61,7 @@ export class SnackBarQueue implements SnackBarHostState {
   }
 }
 
-/** Floating snack bar, white centred text on the caller's colour, above every page. */
+/** Floating snack bar above every page: white centred text on the caller's colour, or the toolkit's default look. */
 export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.visible);
   if (current === null) return null;
@@ -70,11 +70,12 @@ export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
     <div className="snack-bar-layer">
       <div
         key={current.id}
-        className={current.leaving ? 'snack-bar snack-bar--leaving' : 'snack-bar'}
-        style={{ backgroundColor: colorToCss(backgroundColor) }}
+        className={`snack-bar${backgroundColor === undefined ? ' snack-bar--default' : ''}${current.leaving ? ' snack-bar--leaving' : ''}`}
+        style={backgroundColor === undefined ? undefined : { backgroundColor: colorToCss(backgroundColor) }}
         role="status"
         aria-live="polite"
         data-testid="snack-bar"
+        data-snack-bar-id={current.id}
       >
         <span className="snack-bar__content">{content}</span>
         {action !== undefined && (

@@ -15,7 +15,8 @@ export function setGlobalAppState(state: MyAppState): void {
 
 export type SnackBar = {
   content: string;
-  backgroundColor: Color;
+  /** A role colour with white centred text; absent: the toolkit's default look. */
+  backgroundColor?: Color;
   action?: { label: string; onPressed: () => void };
   durationMs?: number;
 };
@@ -43,10 +44,21 @@ export const messengerKey: MessengerKey = {
   },
 };
 
+let waitingForHost: (() => void)[] = [];
+
+/** Resolves once the snack-bar host exists (at once when it already does). */
+export function messengerHostAttached(): Promise<void> {
+  if (attached !== undefined) return Promise.resolve();
+  return new Promise((resolve) => waitingForHost.push(resolve));
+}
+
 /** Called by the inner shell only; returns the detach for its unmount. */
 export function attachMessengerHost(state: SnackBarHostState, context: AppContextHandle): () => void {
   const mine = { state, context };
   attached = mine;
+  const waiting = waitingForHost;
+  waitingForHost = [];
+  for (const resolve of waiting) resolve();
   return () => {
     if (attached === mine) attached = undefined;
   };

@@ -3,7 +3,7 @@
 // has no such thing: there every call does nothing.
 
 import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-import { createAndroidNotificationChannel, type NotificationChannel } from './local_notifications';
+import { createAndroidNotificationChannel, FOREGROUND_SERVICE_NOTIFICATION_ID, type NotificationChannel } from './local_notifications';
 import { onAndroid } from './android';
 
 export type ForegroundServiceSettings = {
@@ -27,27 +27,20 @@ export type ForegroundServiceSettings = {
 // "when" on the notification (the platform default since Android 7), no repeating task.
 // Apple devices are not a target of this app.
 
-/** The service's notification id; arrival notifications count up from 1 and stay below it. */
-const SERVICE_NOTIFICATION_ID = 2_000_000_000;
 /** The plugin needs a drawable; res/drawable/ic_stat_service.xml. */
 const SMALL_ICON = 'ic_stat_service';
 
-async function askForNotificationPermission(): Promise<void> {
-  try {
-    const { display } = await ForegroundService.checkPermissions();
-    if (display !== 'granted') await ForegroundService.requestPermissions();
-  } catch {
-    // A refused or failed request leaves the service to run without a visible notification.
-  }
-}
-
-/** Starts the service, or restarts it when it already runs. */
+/**
+ * Starts the service, or restarts it when it already runs. It asks for no permission: it
+ * starts as the app goes to the background, where Android may show no dialog; the
+ * notification permission is asked for when the geofencing starts. Without it the service
+ * runs without a visible notification.
+ */
 export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
   if (!onAndroid()) return;
-  await askForNotificationPermission();
   await createAndroidNotificationChannel(settings.channel);
   await ForegroundService.startForegroundService({
-    id: SERVICE_NOTIFICATION_ID,
+    id: FOREGROUND_SERVICE_NOTIFICATION_ID,
     title: settings.notificationTitle,
     body: settings.notificationText,
     smallIcon: SMALL_ICON,

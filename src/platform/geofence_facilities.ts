@@ -1,16 +1,27 @@
 // The device facilities the geofencing engine is built on, for the platform the app runs on.
 
-import type { GeofenceFacilities } from '../geofencing';
+import type { GeofenceFacilities, PositionSource } from '../geofencing';
 import { androidActivities, androidActivityPermission, webActivities, webActivityPermission } from './activity_recognition';
 import { androidLocationPermission, androidLocationServices, androidPositions } from './location_android';
 import { webLocationPermission, webLocationServices, webPositions } from './location_web';
 import { onAndroid } from './android';
 import { notingLatestFix } from './latest_fix';
 
+/** The device's fixes, or, in builds with the desk simulator, the simulator's wrapped around them. */
+function positionsFrom(device: PositionSource): PositionSource {
+  // Written out here, not imported: Vite replaces it at build time, so a build without the
+  // simulator folds it to false and drops the import.
+  if (!(import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1')) return notingLatestFix(device);
+  return notingLatestFix({
+    watch: (request, onFix, onError) =>
+      void import('./desk_positions').then(({ deskSimulator }) => deskSimulator.positions(device).watch(request, onFix, onError)),
+  });
+}
+
 export function createGeofenceFacilities(): GeofenceFacilities {
   if (onAndroid()) {
     return {
-      positions: notingLatestFix(androidPositions),
+      positions: positionsFrom(androidPositions),
       activities: androidActivities,
       locationServices: androidLocationServices,
       locationPermission: androidLocationPermission,
@@ -18,7 +29,7 @@ export function createGeofenceFacilities(): GeofenceFacilities {
     };
   }
   return {
-    positions: notingLatestFix(webPositions),
+    positions: positionsFrom(webPositions),
     activities: webActivities,
     locationServices: webLocationServices,
     locationPermission: webLocationPermission,

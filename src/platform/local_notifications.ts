@@ -1,8 +1,13 @@
-// Local notifications. Android: @capacitor/local-notifications. The browser has no
+// Local notifications. Android: @capacitor/local-notifications, the payload carried in the
+// notification's extra data and a tap reported by its action event. The browser: the
+// Notification API, a click on a notification reported the same way. The browser has no
 // notification channels, so there is no Android part to ask for there.
 
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { onAndroid } from './android';
+
+/** The foreground service's notification id; arrival notification ids stay well below it. */
+export const FOREGROUND_SERVICE_NOTIFICATION_ID = 2_000_000_000;
 
 /** Android importance levels: 1 min ... 4 high, 5 max. */
 export type ChannelImportance = 1 | 2 | 3 | 4 | 5;
@@ -24,12 +29,29 @@ export type LocalNotificationSettings = {
   readonly androidDefaultIcon: string;
 };
 
+/** What the facility hands the tap handler: the tapped notification's payload, if it had one. */
+export type NotificationResponse = { readonly payload: string | undefined };
+
+export type LocalNotification = {
+  /** A signed 32-bit integer; a notification with the id of a shown one replaces it. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly channel: NotificationChannel;
+};
+
 export type AndroidLocalNotifications = {
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
 };
 
 export type LocalNotificationsPlugin = {
-  initialize(settings: LocalNotificationSettings): Promise<void>;
+  /** Sets the facility up; `onTap` receives every tapped notification from then on. */
+  initialize(settings: LocalNotificationSettings, onTap: (response: NotificationResponse) => void): Promise<void>;
+  /** Shows a notification at once; rejects when the facility refuses it. */
+  show(notification: LocalNotification): Promise<void>;
+  /** Asks for the permission to post notifications unless it was already given or refused for good. */
+  requestPermission(): Promise<void>;
   /** The Android-specific part, or undefined off Android. */
   android(): AndroidLocalNotifications | undefined;
 };
@@ -54,12 +76,55 @@ export const createAndroidNotificationChannel = (channel: NotificationChannel): 
 
 const androidPart: AndroidLocalNotifications = { createNotificationChannel: createAndroidNotificationChannel };
 
-export function createLocalNotificationsPlugin(): LocalNotificationsPlugin {
-  const android = onAndroid();
+type AndroidExtra = { payload?: unknown };
+
+const payloadOf = (extra: AndroidExtra | null | undefined): string | undefined =>
+  typeof extra?.payload === 'string' ? extra.payload : undefined;
+
+const androidPlugin: LocalNotificationsPlugin = {
+  // Capacitor reads the default small icon from the build's plugin configuration
+  // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time. A tap that launched
+  // the app is kept by the plugin and delivered as soon as this listener is added.
+  initialize: async (_settings, onTap) => {
+    await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) =>
+      onTap({ payload: payloadOf(notification.extra as AndroidExtra | undefined) }),
+    );
+  },
+  show: async ({ id, title, body, payload, channel }) => {
+    await LocalNotifications.schedule({
+      notifications: [{ id, title, body, channelId: channel.id, extra: { payload }, autoCancel: true, ongoing: false }],
+    });
+  },
+  requestPermission: async () => {
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
+  },
+  android: () => androidPart,
+};
+
+function browserPlugin(): LocalNotificationsPlugin {
+  let tapped: (response: NotificationResponse) => void = () => {};
+  const available = () => typeof Notification !== 'undefined';
   return {
-    // Capacitor reads the default small icon from the build's plugin configuration
-    // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time.
-    initialize: async () => {},
-    android: () => (android ? androidPart : undefined),
+    initialize: async (_settings, onTap) => {
+      tapped = onTap;
+    },
+    show: async ({ id, title, body, payload }) => {
+      if (!available()) throw new Error('this browser has no notifications');
+      if (Notification.permission !== 'granted') throw new Error(`notifications are not allowed (${Notification.permission})`);
+      // The tag plays the part of Android's id: a notification with the tag of a shown one replaces it.
+      const notification = new Notification(title, { body, tag: String(id), data: payload });
+      notification.addEventListener('click', () => {
+        window.focus();
+        notification.close();
+        tapped({ payload: typeof notification.data === 'string' ? notification.data : undefined });
+      });
+    },
+    requestPermission: async () => {
+      if (available() && Notification.permission === 'default') await Notification.requestPermission();
+    },
+    android: () => undefined,
   };
 }
+
+export const createLocalNotificationsPlugin = (): LocalNotificationsPlugin => (onAndroid() ? androidPlugin : browserPlugin());

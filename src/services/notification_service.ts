@@ -1,9 +1,14 @@
+import { messengerHostAttached, messengerKey } from '../constants/globals';
+import { auth } from '../firebase/app';
 import {
   createLocalNotificationsPlugin,
+  FOREGROUND_SERVICE_NOTIFICATION_ID,
   type LocalNotificationSettings,
   type LocalNotificationsPlugin,
   type NotificationChannel,
+  type NotificationResponse,
 } from '../platform/local_notifications';
+import { openCheckpointSheetFromHost } from '../reusable_widgets/waypoint_bottomsheet';
 
 /** The Android channel that carries arrival notifications. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -16,7 +21,38 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   lights: false,
 };
 
+export const ARRIVAL_NOTIFICATION_TITLE = 'Checkpoint Nearby!';
+
 const SETTINGS: LocalNotificationSettings = { androidDefaultIcon: '@mipmap/ic_launcher' };
+
+const FIRST_CP = 1;
+const LAST_CP = 8;
+
+/**
+ * Where this run's ids begin: Android replaces a shown notification that has the same id,
+ * so each run starts elsewhere, from the clock in tenths of a second. The range ends well
+ * below the foreground service's own id and inside a signed 32-bit integer.
+ */
+export function firstNotificationId(nowMs: number): number {
+  const span = Math.floor(FOREGROUND_SERVICE_NOTIFICATION_ID / 2);
+  return 1 + (Math.floor(nowMs / 100) % span);
+}
+
+/** The checkpoint a payload names: "cp" absent or null is none; anything else but an integer 1..8 is an error. */
+export function checkpointOfPayload(payload: string): number | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    throw new Error(`notification payload is not JSON: ${payload}`);
+  }
+  const cp = typeof decoded === 'object' && decoded !== null ? (decoded as { cp?: unknown }).cp : undefined;
+  if (cp === undefined || cp === null) return null;
+  if (typeof cp !== 'number' || !Number.isInteger(cp) || cp < FIRST_CP || cp > LAST_CP) {
+    throw new Error(`notification payload names no checkpoint: "cp" is ${JSON.stringify(cp)}`);
+  }
+  return cp;
+}
 
 /** Local notifications of arrivals; static only, like the facility it wraps. */
 export class NotificationService {
@@ -28,14 +64,54 @@ export class NotificationService {
     return NotificationService.plugin;
   }
 
-  /** The id of the next arrival notification; ids only need to be distinct within a run. */
-  static nextNotificationId = 1;
+  /** The id the next arrival notification gets. */
+  static nextNotificationId = firstNotificationId(Date.now());
 
   /** Runs first at start-up: sets the facility up and creates the arrival channel. */
   static async init(): Promise<void> {
     const plugin = NotificationService.notificationsPlugin;
-    void plugin.initialize(SETTINGS);
+    void plugin
+      .initialize(SETTINGS, (response) => void NotificationService.onDidReceiveNotificationResponse(response))
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
     const android = plugin.android();
     if (android !== undefined) await android.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
+  }
+
+  /** Asked for when the geofencing starts, beside the location prompt. */
+  static async requestPermission(): Promise<void> {
+    await NotificationService.notificationsPlugin.requestPermission();
+  }
+
+  /** Posts an arrival notification; the post is not awaited, and a refused one is only logged. */
+  static async showNotification(body: string, payload: string): Promise<void> {
+    const id = NotificationService.nextNotificationId++;
+    NotificationService.notificationsPlugin
+      .show({ id, title: ARRIVAL_NOTIFICATION_TITLE, body, payload, channel: HIGH_IMPORTANCE_CHANNEL })
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  }
+
+  /** A tapped notification: opens its checkpoint's sheet. */
+  static async onDidReceiveNotificationResponse({ payload }: NotificationResponse): Promise<void> {
+    if (payload === undefined) {
+      console.log('Notification Done');
+      return;
+    }
+    try {
+      const cp = checkpointOfPayload(payload);
+      if (cp !== null) {
+        // A tap that launched the app arrives before the root exists: it waits for the root,
+        // and opens the sheet only for a signed-in participant.
+        if (messengerKey.currentContext === undefined) {
+          await messengerHostAttached();
+          if (auth().currentUser !== null) openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+        } else {
+          openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+        }
+      }
+    } catch (error) {
+      console.log(`Error ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    console.log(`notification payload: ${payload}`);
   }
 }

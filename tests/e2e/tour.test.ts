@@ -31,7 +31,7 @@ afterEach(async () => {
 async function participant(viewport?: { width: number; height: number }): Promise<OpenApp & { uid: string }> {
   const email = freshAddress('tour');
   const uid = await createAccount(email, PASSWORD);
-  const app = await openSignedIn(browser, email, PASSWORD, viewport);
+  const app = await openSignedIn(browser, email, PASSWORD, viewport === undefined ? {} : { viewport });
   opened.push(app);
   return { ...app, uid };
 }

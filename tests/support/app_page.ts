@@ -1,5 +1,5 @@
 // Driving the served app in Chromium the way a participant on a phone would.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { appUrl } from './env';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -11,14 +11,24 @@ export interface OpenApp {
   consoleLines: string[];
 }
 
-/** A fresh browser profile (nobody signed in) with the app open on its first page. */
-export async function openApp(browser: Browser, viewport = PHONE_VIEWPORT): Promise<OpenApp> {
-  const context = await browser.newContext({ viewport, hasTouch: true });
+/**
+ * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
+ * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code;
+ * `url` serves another build of the app.
+ */
+export async function openApp(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+  initScript?: () => void,
+  url = appUrl,
+): Promise<OpenApp> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
+  if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  await page.goto(appUrl);
+  await page.goto(url);
   return { context, page, consoleLines };
 }
 
@@ -77,8 +87,13 @@ export async function pressAndroidBack(page: Page): Promise<void> {
 }
 
 /** A fresh profile signed in through the sign-in page as a new participant, on the home page. */
-export async function openSignedIn(browser: Browser, email: string, password: string, viewport = PHONE_VIEWPORT): Promise<OpenApp> {
-  const app = await openApp(browser, viewport);
+export async function openSignedIn(
+  browser: Browser,
+  email: string,
+  password: string,
+  options: BrowserContextOptions = {},
+): Promise<OpenApp> {
+  const app = await openApp(browser, options);
   const page = topPage(app.page);
   await page.getByLabel('Email Address', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

@@ -1,4 +1,5 @@
-// Reads a recorded walk: JSON Lines (one fix per line) or a GPX track.
+// Reads a recorded walk: JSON Lines (one fix per line) or a GPX track. Shared by the replay
+// tool and the desk simulator.
 
 export interface WalkFix {
   readonly latitude: number;

@@ -1,0 +1,184 @@
+// The desk simulator's panel: organisers rehearse the hunt at a desk, and developers test it
+// in a browser. It places the walker through the position adapter (never the engine), so the
+// alerts behave as they do on a phone. Only development builds and builds made with
+// VITE_DESK_SIMULATOR=1 contain it.
+import { useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from 'react';
+import { EARTH_RADIUS_M } from '../geofencing';
+import { deskSimulator, type DeskPosition, type DeskState } from '../platform/desk_positions';
+import { NotificationService } from '../services/notification_service';
+import { parseWalk, WalkInputError } from '../utils/walk_input';
+import { CHECKPOINTS } from './checkpoint_catalogue';
+import './desk_simulator.css';
+
+const SPEEDS = [1, 10] as const;
+const DEFAULT_ACCURACY_M = 5;
+
+/** The point `metres` due north of checkpoint `cp`'s centre (exact along a meridian). */
+export function northOfCheckpoint(cp: number, metres: number, accuracy: number): DeskPosition {
+  const { latitude, longitude } = CHECKPOINTS[cp - 1]!;
+  return { latitude: latitude + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, longitude, accuracy };
+}
+
+function describe(state: DeskState): string {
+  switch (state.mode) {
+    case 'device':
+      return 'The walker follows this device’s own location.';
+    case 'placed':
+      return `The walker stands ${state.label}.`;
+    case 'playing':
+      return `Playing ${state.label} at ${state.speed}×: fix ${state.played} of ${state.total}.`;
+  }
+}
+
+const notificationsAllowed = (): string => (typeof Notification === 'undefined' ? 'unavailable' : Notification.permission);
+
+function Panel({ onClose }: { onClose: () => void }) {
+  const state = useSyncExternalStore(deskSimulator.state.subscribe, deskSimulator.state.get);
+  const [cp, setCp] = useState(7);
+  const [distance, setDistance] = useState('0');
+  const [delay, setDelay] = useState('0');
+  const [speed, setSpeed] = useState<(typeof SPEEDS)[number]>(10);
+  const [walk, setWalk] = useState<{ name: string; text: string } | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [pendingPlace, setPendingPlace] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const [permission, setPermission] = useState(notificationsAllowed);
+
+  const place = (event: FormEvent) => {
+    event.preventDefault();
+    const metres = Number(distance);
+    const seconds = Number(delay);
+    if (!Number.isFinite(metres) || metres < 0) return setProblem('The distance must be a number of metres, 0 or more.');
+    if (!Number.isFinite(seconds) || seconds < 0) return setProblem('The delay must be a number of seconds, 0 or more.');
+    setProblem(null);
+    const name = CHECKPOINTS[cp - 1]!.name;
+    const label = metres === 0 ? `at ${name}` : `${metres} m north of ${name}`;
+    const go = () => {
+      setPendingPlace(null);
+      deskSimulator.place(northOfCheckpoint(cp, metres, DEFAULT_ACCURACY_M), label);
+    };
+    if (pendingPlace !== null) clearTimeout(pendingPlace);
+    if (seconds === 0) go();
+    else setPendingPlace(setTimeout(go, seconds * 1000));
+  };
+
+  const chooseWalk = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.currentTarget.files?.[0];
+    setProblem(null);
+    setWalk(file === undefined ? null : { name: file.name, text: await file.text() });
+  };
+
+  const play = () => {
+    if (walk === null) return setProblem('Choose a recorded walk first (JSON Lines or GPX).');
+    try {
+      deskSimulator.play(parseWalk(walk.text), speed, walk.name);
+      setProblem(null);
+    } catch (error) {
+      if (!(error instanceof WalkInputError)) throw error;
+      setProblem(`${walk.name}: ${error.message}`);
+    }
+  };
+
+  const askForNotifications = async () => {
+    await NotificationService.requestPermission();
+    setPermission(notificationsAllowed());
+  };
+
+  return (
+    <section className="desk-simulator" aria-label="Desk simulator">
+      <header className="desk-simulator__header">
+        <h2>Desk simulator</h2>
+        <button type="button" className="desk-simulator__close" aria-label="Close the desk simulator" onClick={onClose}>
+          ×
+        </button>
+      </header>
+      <p className="desk-simulator__state" role="status">
+        {describe(state)}
+        {pendingPlace !== null && ' A placement is waiting for its delay.'}
+      </p>
+
+      <form className="desk-simulator__group" onSubmit={place}>
+        <label>
+          Checkpoint
+          <select value={cp} onChange={(event) => setCp(Number(event.currentTarget.value))}>
+            {CHECKPOINTS.map((checkpoint) => (
+              <option key={checkpoint.cp} value={checkpoint.cp}>
+                {checkpoint.cp}. {checkpoint.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="desk-simulator__row">
+          <label>
+            Distance (m)
+            <input
+              type="number"
+              min="0"
+              step="1"
+              inputMode="decimal"
+              value={distance}
+              onChange={(e) => setDistance(e.currentTarget.value)}
+            />
+          </label>
+          <label>
+            After (s)
+            <input type="number" min="0" step="1" inputMode="decimal" value={delay} onChange={(e) => setDelay(e.currentTarget.value)} />
+          </label>
+        </div>
+        <button type="submit">Place the walker</button>
+      </form>
+
+      <div className="desk-simulator__group">
+        <label>
+          Recorded walk (JSON Lines or GPX)
+          <input type="file" accept=".jsonl,.json,.ndjson,.gpx,.xml,application/gpx+xml" onChange={(event) => void chooseWalk(event)} />
+        </label>
+        <div className="desk-simulator__row">
+          <label>
+            Speed
+            <select value={speed} onChange={(event) => setSpeed(Number(event.currentTarget.value) as (typeof SPEEDS)[number])}>
+              {SPEEDS.map((s) => (
+                <option key={s} value={s}>
+                  {s === 1 ? 'real time' : `${s}×`}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button type="button" onClick={play}>
+            Play the walk
+          </button>
+        </div>
+      </div>
+
+      {problem !== null && (
+        <p className="desk-simulator__problem" role="alert">
+          {problem}
+        </p>
+      )}
+
+      <div className="desk-simulator__row">
+        <button type="button" onClick={() => deskSimulator.release()} disabled={state.mode === 'device'}>
+          Use this device’s location
+        </button>
+        {permission !== 'granted' && permission !== 'unavailable' && (
+          <button type="button" onClick={() => void askForNotifications()}>
+            Allow notifications
+          </button>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** A discreet button in a corner that opens the panel. */
+export function DeskSimulator() {
+  const [open, setOpen] = useState(false);
+  if (open) return <Panel onClose={() => setOpen(false)} />;
+  return (
+    <button type="button" className="desk-simulator__opener" aria-label="Open the desk simulator" onClick={() => setOpen(true)}>
+      <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+        <circle cx="6" cy="6" r="4" fill="none" stroke="currentColor" strokeWidth="1.5" />
+        <path d="M6 0v3M6 9v3M0 6h3M9 6h3" stroke="currentColor" strokeWidth="1.5" />
+      </svg>
+    </button>
+  );
+}

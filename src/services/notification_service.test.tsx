@@ -1,0 +1,61 @@
+import { IonApp } from '@ionic/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+// jsdom cannot present an Ionic modal (it lacks what a browser gives Ionic's overlays): an
+// inert element stands in for it, so that the sheets asked for can be counted here. The
+// browser tests show the real sheet.
+vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}));
+import { SheetLayer } from '../app/sheets';
+import { attachMessengerHost } from '../constants/globals';
+import { NotificationService, firstNotificationId } from './notification_service';
+
+afterEach(cleanup);
+
+describe('onDidReceiveNotificationResponse', () => {
+  beforeAll(() => {
+    attachMessengerHost(
+      { showSnackBar: () => {}, hideCurrentSnackBar: () => {} },
+      { navigator: { push: () => {}, pop: () => {}, canPop: () => false } },
+    );
+  });
+
+  it.each<[string, string | undefined, number, string[]]>([
+    ['absent', undefined, 0, ['Notification Done']],
+    ['not JSON', 'cp=7', 0, ['Error notification payload is not JSON: cp=7']],
+    ['"cp" missing', '{"name":"Landgate"}', 0, ['notification payload: {"name":"Landgate"}']],
+    ['"cp" null', '{"cp":null}', 0, ['notification payload: {"cp":null}']],
+    ['"cp" a string', '{"cp":"7"}', 0, ['Error notification payload names no checkpoint: "cp" is "7"']],
+    ['"cp" not whole', '{"cp":7.5}', 0, ['Error notification payload names no checkpoint: "cp" is 7.5']],
+    ['"cp" out of range', '{"cp":9}', 0, ['Error notification payload names no checkpoint: "cp" is 9']],
+    ['"cp" 7', '{"cp":7,"name":"Landgate"}', 1, ['notification payload: {"cp":7,"name":"Landgate"}']],
+  ])('payload %s', async (_name, payload, sheets, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { container } = render(
+      <IonApp>
+        <SheetLayer place="outer" />
+      </IonApp>,
+    );
+    await act(() => NotificationService.onDidReceiveNotificationResponse({ payload }));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
+    expect(container.querySelectorAll('ion-modal')).toHaveLength(sheets);
+    log.mockRestore();
+  });
+});
+
+describe('firstNotificationId', () => {
+  it.each([0, 1_700_000_000_000, 1_700_000_000_100, Date.now(), 4_102_444_800_000, 8.64e15])(
+    'at %d ms it lies inside a signed 32-bit integer and well below the foreground service id',
+    (now) => {
+      const id = firstNotificationId(now);
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(1);
+      // A run posts far fewer than a million notifications.
+      expect(id + 1_000_000).toBeLessThan(2_000_000_000);
+    },
+  );
+
+  it('moves on between runs started a second apart', () => {
+    expect(firstNotificationId(1_700_000_001_000) - firstNotificationId(1_700_000_000_000)).toBe(10);
+  });
+});

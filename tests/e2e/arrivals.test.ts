@@ -1,0 +1,150 @@
+// Arrivals in the served app, in Chromium against the emulators: prompts in front,
+// notifications in the background, the checkpoint sheet they open, and when none come.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import {
+  BETWEEN_CP6_AND_CP8,
+  FAR_AWAY,
+  FIX_INTERVAL_MS,
+  FreshGps,
+  NEAR_CP7,
+  arrival,
+  openAt,
+  outerSheet,
+  posted,
+  prompts,
+  setVisibility,
+  signIn,
+  snackBarsShown,
+  waitMs,
+} from '../support/arrivals';
+import { consoleLine, snackBar, topPage } from '../support/app_page';
+import { launchBrowser } from '../support/browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.concurrent('arrivals', { timeout: 90_000 }, () => {
+  it('in front, a first fix 20 m from CP7 gives three prompts, the third visible; "Open" shows its sheet on the outer shell, and it drags away', async ({
+    expect,
+  }) => {
+    const app = await openAt(browser, FAR_AWAY);
+    const { page, context } = app;
+    await signIn(page);
+    const before = (await snackBarsShown(page)).at(-1)!;
+    expect(before.text).toBe('Welcome back!');
+    await context.setGeolocation(NEAR_CP7);
+    await expect.poll(() => prompts(page), { timeout: 3 * FIX_INTERVAL_MS }).not.toEqual([]);
+    await page.waitForTimeout(500);
+    // Each prompt replaced the one before at once: the host was asked three times, and the third is the one on screen.
+    expect((await prompts(page)).at(-1)).toEqual({ id: before.id + 3, text: arrival('Landgate'), prompt: true });
+    const visible = snackBar(page).filter({ hasText: arrival('Landgate') });
+    await expect.poll(() => visible.count()).toBe(1);
+    const look = await visible.evaluate((bar) => ({
+      background: getComputedStyle(bar).backgroundColor,
+      align: getComputedStyle(bar.querySelector('.snack-bar__content')!).textAlign,
+    }));
+    expect(look).toEqual({ background: 'rgb(53, 46, 51)', align: 'start' });
+
+    await visible.getByRole('button', { name: 'Open' }).click();
+    const sheet = outerSheet(page);
+    await sheet.locator('h1', { hasText: 'Landgate' }).waitFor();
+    expect((await sheet.getByTestId('sheet-container').boundingBox())?.height).toBe(740);
+    // Above the inner shell: it is not inside it, and it sits over the snack bars and the overlay.
+    expect(await sheet.evaluate((modal) => modal.closest('.inner-shell') === null && Number(getComputedStyle(modal).zIndex))).toBe(50000);
+    expect(await posted(page)).toEqual([]);
+
+    const title = (await sheet.locator('h1').boundingBox())!;
+    await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(title.x + title.width / 2, title.y + 60 * step);
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('in the background, after signing in on the sign-in page: three notifications, consecutive ids; a click opens the sheet', async ({
+    expect,
+  }) => {
+    const app = await openAt(browser, FAR_AWAY);
+    const { page, context } = app;
+    await signIn(page);
+    await setVisibility(page, 'hidden');
+    await context.setGeolocation(NEAR_CP7);
+    await expect.poll(() => posted(page).then((list) => list.length), { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
+    const notifications = await posted(page);
+    const ids = notifications.map((n) => Number(n.tag));
+    expect(ids).toEqual([ids[0], ids[0]! + 1, ids[0]! + 2]);
+    for (const notification of notifications) {
+      expect(notification).toEqual({
+        title: 'Checkpoint Nearby!',
+        body: arrival('Landgate'),
+        tag: notification.tag,
+        data: '{"cp":7,"name":"Landgate"}',
+      });
+    }
+    expect(await prompts(page)).toEqual([]);
+
+    await setVisibility(page, 'visible');
+    await page.evaluate(() => window.postedNotifications[1]!.dispatchEvent(new Event('click')));
+    await outerSheet(page).locator('h1', { hasText: 'Landgate' }).waitFor();
+    await consoleLine(app, (line) => line === 'notification payload: {"cp":7,"name":"Landgate"}');
+    await context.close();
+  });
+
+  it('walking out of the circles within seconds gives no alert; coming back 10 s after leaving alerts again', async ({ expect }) => {
+    const { page, context } = await openAt(browser, FAR_AWAY);
+    await signIn(page);
+    await setVisibility(page, 'hidden');
+    const count = () => posted(page).then((list) => list.length);
+    const gps = new FreshGps(context);
+    await gps.moveTo(NEAR_CP7);
+    await expect.poll(count, { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
+    // Away before the next fix. A radius may turn EXIT only 10 s after it turned ENTER, so
+    // three fixes later all three have, the outer ones while the inner ones were still ENTER.
+    await gps.moveTo(FAR_AWAY);
+    await waitMs(3 * FIX_INTERVAL_MS + 1000);
+    expect(await count()).toBe(3);
+    await gps.moveTo(NEAR_CP7);
+    await expect.poll(count, { timeout: 4 * FIX_INTERVAL_MS }).toBe(6);
+    gps.stop();
+    await context.close();
+  });
+
+  it('nobody signed in: no prompt and no notification, and nothing is replayed after signing in', async ({ expect }) => {
+    const app = await openAt(browser, NEAR_CP7);
+    const { page, context } = app;
+    await topPage(page).getByLabel('Email Address', { exact: true }).waitFor();
+    await waitMs(FIX_INTERVAL_MS + 1000);
+    await setVisibility(page, 'hidden');
+    await waitMs(FIX_INTERVAL_MS);
+    await setVisibility(page, 'visible');
+    await signIn(page);
+    await waitMs(2 * FIX_INTERVAL_MS);
+    expect(await prompts(page)).toEqual([]);
+    expect(await posted(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a walker inside the circles of CP6 and CP8 is alerted for both', async ({ expect }) => {
+    const { page, context } = await openAt(browser, FAR_AWAY);
+    await signIn(page);
+    await setVisibility(page, 'hidden');
+    await context.setGeolocation(BETWEEN_CP6_AND_CP8);
+    await expect
+      .poll(() => posted(page).then((list) => list.map((n) => n.data)), { timeout: 3 * FIX_INTERVAL_MS })
+      .toEqual([
+        '{"cp":6,"name":"The Monastery"}',
+        '{"cp":6,"name":"The Monastery"}',
+        '{"cp":8,"name":"Hilders Cliff"}',
+        '{"cp":8,"name":"Hilders Cliff"}',
+      ]);
+    await context.close();
+  });
+});
