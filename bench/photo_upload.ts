@@ -14,7 +14,7 @@ export function photoUploadBench(): Promise<string[]> {
     const { openSignedIn } = await import('../tests/support/app_page');
     const email = freshAddress('bench');
     await createAccount(email, PASSWORD);
-    const { context, page } = await openSignedIn(browser, email, PASSWORD);
+    const { context, page } = await openSignedIn(browser, email, PASSWORD, { permissions: ['geolocation', 'notifications'] });
     try {
       let sent = 0;
       await page.route(`${storageOrigin}/**`, async (route) => {

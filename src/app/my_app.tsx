@@ -10,28 +10,18 @@ import { NotificationService } from '../services/notification_service';
 import { GeofenceUtils } from '../utils/geofence_utils';
 import {
   FenceStatus,
-  GEOFENCE_SETTINGS,
   GeofenceEngine,
   geofenceStatus,
-  systemClock,
   type Activity,
   type Geofence,
   type GeofenceRadius,
   type PositionFix,
 } from '../geofencing';
-import { createGeofenceFacilities } from '../platform/geofence_facilities';
 import { buildCheckpointGeofences } from './checkpoint_catalogue';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
+import { geofenceEngine, startEngine } from './process_engine';
 import { VisibilityNotifier } from './visibility_notifier';
-
-let processEngine: GeofenceEngine | undefined;
-
-/** The one geofencing engine of the process: its running flag outlives every screen. */
-function geofenceEngine(): GeofenceEngine {
-  processEngine ??= new GeofenceEngine({ facilities: createGeofenceFacilities(), clock: systemClock, settings: GEOFENCE_SETTINGS });
-  return processEngine;
-}
 
 export function visibilityCallback(event: VisibilityEvent): void {
   setGlobalAppState(event === 'foreground' ? MyAppState.foreground : MyAppState.background);
@@ -84,12 +74,15 @@ function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
   engine.addLocationServicesListener(_onLocationServicesStatusChanged);
   engine.addActivityChangeListener(_onActivityChanged);
   engine.addErrorListener(_onError);
-  // One system prompt at a time: the notification one follows the engine's own.
-  void engine
-    .start(geofences)
-    .catch(_onError)
-    .then(() => NotificationService.requestPermission())
-    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  // One system prompt at a time: the notification one follows the engine's own. The same
+  // start runs again when the participant has fixed what made it fail.
+  const start = () =>
+    engine
+      .start(geofences)
+      .catch(_onError)
+      .then(() => NotificationService.requestPermission())
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  startEngine(start);
 }
 
 /**

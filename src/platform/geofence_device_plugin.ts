@@ -16,6 +16,12 @@ export interface GeofenceDevicePlugin {
   startActivityUpdates(options: { intervalMs: number }): Promise<void>;
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   watchLocationServices(): Promise<void>;
+  /** The system's settings screen of this app (for a permission refused for good). */
+  openAppSettings(): Promise<void>;
+  /** Whether Android exempts the app from battery optimisation (always true below Android 6). */
+  isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
+  /** The system's own request to exempt the app from battery optimisation. */
+  requestIgnoreBatteryOptimizations(): Promise<void>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
 }

@@ -41,6 +41,8 @@ export type LocalNotification = {
   readonly channel: NotificationChannel;
 };
 
+export type NotificationPermissionState = 'granted' | 'askable' | 'refused' | 'unavailable';
+
 export type AndroidLocalNotifications = {
   createNotificationChannel(channel: NotificationChannel): Promise<void>;
 };
@@ -52,6 +54,8 @@ export type LocalNotificationsPlugin = {
   show(notification: LocalNotification): Promise<void>;
   /** Asks for the permission to post notifications unless it was already given or refused for good. */
   requestPermission(): Promise<void>;
+  /** Whether notifications may be posted, may still be asked for, or were refused for good. */
+  permission(): Promise<NotificationPermissionState>;
   /** The Android-specific part, or undefined off Android. */
   android(): AndroidLocalNotifications | undefined;
 };
@@ -99,6 +103,11 @@ const androidPlugin: LocalNotificationsPlugin = {
     const { display } = await LocalNotifications.checkPermissions();
     if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
   },
+  permission: async () => {
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'granted') return 'granted';
+    return display === 'denied' ? 'refused' : 'askable';
+  },
   android: () => androidPart,
 };
 
@@ -122,6 +131,11 @@ function browserPlugin(): LocalNotificationsPlugin {
     },
     requestPermission: async () => {
       if (available() && Notification.permission === 'default') await Notification.requestPermission();
+    },
+    permission: async () => {
+      if (!available()) return 'unavailable';
+      if (Notification.permission === 'granted') return 'granted';
+      return Notification.permission === 'denied' ? 'refused' : 'askable';
     },
     android: () => undefined,
   };

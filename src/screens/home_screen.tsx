@@ -9,6 +9,7 @@ import { showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
 import { SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
 import './home_screen.css';
@@ -100,6 +101,7 @@ export function HomeScreen(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing needs 368 by 596: on a narrower or shorter screen the map scrolls rather than cut badges off. */}
+        <ReadinessBanner />
         <div className="tour-map" data-testid="tour-map">
           <div className="tour-map__area">
             <PathPainter />

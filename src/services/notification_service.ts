@@ -5,6 +5,7 @@ import {
   FOREGROUND_SERVICE_NOTIFICATION_ID,
   type LocalNotificationSettings,
   type LocalNotificationsPlugin,
+  type NotificationPermissionState,
   type NotificationChannel,
   type NotificationResponse,
 } from '../platform/local_notifications';
@@ -80,6 +81,10 @@ export class NotificationService {
   /** Asked for when the geofencing starts, beside the location prompt. */
   static async requestPermission(): Promise<void> {
     await NotificationService.notificationsPlugin.requestPermission();
+  }
+
+  static permission(): Promise<NotificationPermissionState> {
+    return NotificationService.notificationsPlugin.permission();
   }
 
   /** Posts an arrival notification; the post is not awaited, and a refused one is only logged. */
