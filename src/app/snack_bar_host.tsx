@@ -61,13 +61,13 @@ export class SnackBarQueue implements SnackBarHostState {
   }
 }
 
-/** Floating snack bar, white centred text on the caller's colour, above every page. */
+/** The visible snack bar, white centred text on the caller's colour, above every page. */
 export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.visible);
   if (current === null) return null;
-  const { content, backgroundColor, action } = current.snackBar;
+  const { content, backgroundColor, action, behavior = 'floating' } = current.snackBar;
   return (
-    <div className="snack-bar-layer">
+    <div className={`snack-bar-layer snack-bar-layer--${behavior}`}>
       <div
         key={current.id}
         className={current.leaving ? 'snack-bar snack-bar--leaving' : 'snack-bar'}
