@@ -1,6 +1,8 @@
 // npm run bench: prints one figure a line, `name: value unit`. Never fails on a time.
+import { chatOpenBench } from './chat_open';
 import { firstPageWeightBench } from './first_page_weight';
 import { geofenceEngineBench } from './geofence_engine';
 
 for (const line of await geofenceEngineBench()) console.log(line);
 for (const line of await firstPageWeightBench()) console.log(line);
+for (const line of await chatOpenBench()) console.log(line);
