@@ -1,4 +1,5 @@
 // npm run bench: prints one figure a line, `name: value unit`. Never fails on a time.
+import { chatOpenBench } from './chat_open';
 import { firstPageWeightBench } from './first_page_weight';
 import { geofenceEngineBench } from './geofence_engine';
 import { photoUploadBench } from './photo_upload';
@@ -6,3 +7,4 @@ import { photoUploadBench } from './photo_upload';
 for (const line of await geofenceEngineBench()) console.log(line);
 for (const line of await firstPageWeightBench()) console.log(line);
 for (const line of await photoUploadBench()) console.log(line);
+for (const line of await chatOpenBench()) console.log(line);

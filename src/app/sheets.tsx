@@ -1,5 +1,15 @@
 import { IonModal } from '@ionic/react';
-import { Component, Suspense, createContext, useContext, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createContext,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Observable } from '../utils/observable';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import './sheets.css';
@@ -42,11 +52,17 @@ export function useSheet(): { close(): void } {
   return sheet;
 }
 
-/** The spinner a sheet shows while its content, or its content's data, is on the way. */
-export function SheetLoadingView({ children }: { children?: ReactNode }) {
+/**
+ * The spinner a sheet shows while its content, or its content's data, is on the way;
+ * `trackColor` draws the full circle beneath the turning arc.
+ */
+export function SheetLoadingView({ children, trackColor }: { children?: ReactNode; trackColor?: string }) {
   return (
     <div className="sheet-loading" role="progressbar" aria-label="Loading">
-      <span className="sheet-loading__spinner" />
+      <span
+        className={trackColor === undefined ? 'sheet-loading__spinner' : 'sheet-loading__spinner sheet-loading__spinner--on-track'}
+        style={trackColor === undefined ? undefined : ({ '--spinner-track': trackColor } as CSSProperties)}
+      />
       {children}
     </div>
   );

@@ -61,13 +61,13 @@ export class SnackBarQueue implements SnackBarHostState {
   }
 }
 
-/** Floating snack bar above every page: white centred text on the caller's colour, or the toolkit's default look. */
+/** The visible snack bar above every page, floating or fixed: white centred text on the caller's colour, or the toolkit's default look. */
 export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.visible);
   if (current === null) return null;
-  const { content, backgroundColor, action } = current.snackBar;
+  const { content, backgroundColor, action, behavior = 'floating' } = current.snackBar;
   return (
-    <div className="snack-bar-layer">
+    <div className={`snack-bar-layer snack-bar-layer--${behavior}`}>
       <div
         key={current.id}
         className={`snack-bar${backgroundColor === undefined ? ' snack-bar--default' : ''}${current.leaving ? ' snack-bar--leaving' : ''}`}

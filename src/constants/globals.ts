@@ -19,6 +19,8 @@ export type SnackBar = {
   backgroundColor?: Color;
   action?: { label: string; onPressed: () => void };
   durationMs?: number;
+  /** `floating` (the default) hovers above the bottom edge; `fixed` is attached to it, full width. */
+  behavior?: 'floating' | 'fixed';
 };
 
 export type SnackBarHostState = {

@@ -1,13 +1,28 @@
 // Imported only by code that is loaded after the first page, so the Firestore SDK stays
 // out of the first download.
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+} from 'firebase/firestore';
 import { app, backendConfig } from './app';
 
 let instance: Firestore | undefined;
 
+/**
+ * Records are kept in a local cache in IndexedDB, shared by every tab of the app, so a
+ * reopened listener starts from what this device already has and only changes come over
+ * the network. Where IndexedDB is missing the cache lives in memory.
+ */
+const localCache = () =>
+  typeof indexedDB === 'undefined' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+
 export function db(): Firestore {
   if (instance === undefined) {
-    const firestore = getFirestore(app());
+    const firestore = initializeFirestore(app(), { localCache: localCache() });
     const config = backendConfig();
     if (config.kind === 'emulators') connectFirestoreEmulator(firestore, config.host, config.ports.firestore);
     instance = firestore;

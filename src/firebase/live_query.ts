@@ -42,3 +42,47 @@ export function useLiveQuery<T>(key: string, subscribe: Subscribe<T>): LiveResul
   const store = useMemo(() => liveStore(subscribe), [key]);
   return useSyncExternalStore(store.subscribe, store.get);
 }
+
+export interface BackOff {
+  readonly firstDelayMs: number;
+  readonly maxDelayMs: number;
+}
+
+/** After a failure: 1 s, then twice as long each time, at most 30 s; a result starts again from 1 s. */
+export const LISTENER_BACK_OFF: BackOff = { firstDelayMs: 1_000, maxDelayMs: 30_000 };
+
+/**
+ * A live query that outlives its errors. A Firestore listener stops for good after an error,
+ * so this one logs it and subscribes again after a growing delay; the error is not handed
+ * on, so a screen keeps what it last showed.
+ */
+export function resubscribing<T>(subscribe: Subscribe<T>, backOff: BackOff = LISTENER_BACK_OFF): Subscribe<T> {
+  return (onNext) => {
+    let stopped = false;
+    let delay = backOff.firstDelayMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopCurrent: Unsubscribe = () => {};
+    const start = (): void => {
+      stopCurrent = subscribe(
+        (value) => {
+          delay = backOff.firstDelayMs;
+          onNext(value);
+        },
+        (error) => {
+          console.log(`Error ${String(error)}`);
+          if (stopped) return;
+          timer = setTimeout(() => {
+            if (!stopped) start();
+          }, delay);
+          delay = Math.min(delay * 2, backOff.maxDelayMs);
+        },
+      );
+    };
+    start();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stopCurrent();
+    };
+  };
+}

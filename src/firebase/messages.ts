@@ -1,6 +1,17 @@
 // "messages": the one group conversation, one record per message.
-import { collection, orderBy, query, type CollectionReference, type FirestoreDataConverter, type Query } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  onSnapshot,
+  orderBy,
+  query,
+  type CollectionReference,
+  type DocumentReference,
+  type FirestoreDataConverter,
+  type Query,
+} from 'firebase/firestore';
 import { db } from './firestore';
+import type { Subscribe } from './live_query';
 
 export interface MessageRecord {
   sender_name: string;
@@ -25,3 +36,20 @@ export const messagesCollection = (): CollectionReference<MessageRecord, Message
 
 /** Every message, newest first. */
 export const messagesNewestFirst = (): Query<MessageRecord, MessageRecord> => query(messagesCollection(), orderBy('date_time', 'desc'));
+
+export const addMessageRecord = (record: MessageRecord): Promise<DocumentReference<MessageRecord, MessageRecord>> =>
+  addDoc(messagesCollection(), record);
+
+/** A message as the list shows it, with its record id to tell it apart from its neighbours. */
+export interface MessageDocument {
+  readonly id: string;
+  readonly message: MessageRecord;
+}
+
+/** The whole conversation, live, newest first. */
+export const subscribeMessages: Subscribe<MessageDocument[]> = (onNext, onError) =>
+  onSnapshot(
+    messagesNewestFirst(),
+    (snapshot) => onNext(snapshot.docs.map((document) => ({ id: document.id, message: document.data() }))),
+    onError,
+  );

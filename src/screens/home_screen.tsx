@@ -1,16 +1,17 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { signOut } from 'firebase/auth';
-import { caretBack, logOutOutline } from 'ionicons/icons';
+import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
 import { showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
+import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
-import { SignInScreen, WaypointScreen } from './index';
+import { ChatScreen, ContactsScreen, ItineraryScreen, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
 import './home_screen.css';
 
@@ -70,6 +71,30 @@ export function showMyModalBottomSheet(cp: number): void {
   void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false });
 }
 
+export const HOME_TABS: readonly NavigationTab[] = [
+  { label: 'Home', icon: homeOutline },
+  { label: 'Itinerary', icon: clipboardOutline },
+  { label: 'Contacts', icon: idCardOutline },
+  { label: 'Messages', icon: chatbubbleOutline },
+];
+
+/** The sheet each tab opens; "Home" opens none. */
+const tabScreen = (index: number): ReactElement | null =>
+  index === 1 ? <ItineraryScreen /> : index === 2 ? <ContactsScreen /> : index === 3 ? <ChatScreen /> : null;
+
+// The page depends on the screen's size and insets (the keyboard included): a change
+// rebuilds it, as it would any page that lays itself out by them.
+const viewport = window.visualViewport;
+function subscribeToViewport(changed: () => void): () => void {
+  window.addEventListener('resize', changed);
+  viewport?.addEventListener('resize', changed);
+  return () => {
+    window.removeEventListener('resize', changed);
+    viewport?.removeEventListener('resize', changed);
+  };
+}
+const viewportSize = (): string => `${window.innerWidth}x${window.innerHeight}:${viewport?.height ?? ''}`;
+
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   const [uid] = useState(() => auth().currentUser?.uid);
@@ -78,6 +103,19 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
   }, [uid]);
+
+  useSyncExternalStore(subscribeToViewport, viewportSize);
+  // The index handed to the bar at each build. A closed sheet changes it without asking for
+  // a build, so the bar shows the change only when something else rebuilds the page.
+  const _selectedIndex = useRef(0);
+
+  const _onTabChange = (index: number): void => {
+    const screen = tabScreen(index);
+    if (screen === null) return;
+    void showSheet('inner', screen, { draggable: true }).then(() => {
+      _selectedIndex.current = 1;
+    });
+  };
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
@@ -126,6 +164,10 @@ export function HomeScreen(): ReactElement {
           </div>
         </div>
       </IonContent>
+      <IonFooter className="ion-no-border">
+        {/* eslint-disable-next-line react-hooks/refs -- the bar takes the value as it is at this build */}
+        <NavigationBar tabs={HOME_TABS} selectedIndex={_selectedIndex.current} onTabChange={_onTabChange} />
+      </IonFooter>
     </IonPage>
   );
 }

@@ -10,3 +10,6 @@ export const ForgotPasswordScreen = lazy(() =>
 );
 export const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
 export const WaypointScreen = lazy(() => import('./waypoint_screen').then((module) => ({ default: module.WaypointScreen })));
+export const ItineraryScreen = lazy(() => import('./itinerary_screen').then((module) => ({ default: module.ItineraryScreen })));
+export const ContactsScreen = lazy(() => import('./contacts_screen').then((module) => ({ default: module.ContactsScreen })));
+export const ChatScreen = lazy(() => import('./chat_screen').then((module) => ({ default: module.ChatScreen })));

@@ -12,6 +12,7 @@ import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
 import { MAX_WAITING_PHOTOS, pendingPhotos, resumePhotoUploads, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
+import '../reusable_widgets/sheet_app_bar.css';
 import './waypoint_screen.css';
 
 const NO_LIVE_QUERY = () => () => {};
@@ -105,10 +106,10 @@ function LoadedPage({
     <div className="waypoint-page">
       <header className="waypoint-bar">
         <div className="waypoint-bar__row">
-          <button type="button" className="waypoint-bar__close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="sheet-app-bar__close" aria-label="Close" onClick={onClose}>
             <IonIcon icon={closeOutline} />
           </button>
-          <h1 className="waypoint-bar__title">{waypoint.Name}</h1>
+          <h1 className="sheet-app-bar__title">{waypoint.Name}</h1>
         </div>
         <div className="waypoint-tabs" role="tablist">
           {TABS.map((tab, index) => (

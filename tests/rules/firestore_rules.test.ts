@@ -42,11 +42,19 @@ describe('"users"', () => {
     await assertFails(addDoc(collection(alice(), 'users'), record));
   });
 
-  it('signed out nothing is created or read; signed in records are read but never changed', async () => {
-    await env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), 'users/a1'), own()));
+  it('signed out nothing is created or read; signed in only their own records are read, and never changed', async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      await setDoc(doc(context.firestore(), 'users/a1'), own());
+      await setDoc(doc(context.firestore(), 'users/b1'), { uid: 'bob', name: 'Bob', email: 'bob@example.com', date: now() });
+    });
     await assertFails(addDoc(collection(signedOut(), 'users'), own()));
     await assertFails(getDocs(collection(signedOut(), 'users')));
-    await assertSucceeds(getDocs(query(collection(alice(), 'users'), where('email', '==', 'alice@example.com'))));
+    await assertSucceeds(getDocs(query(collection(alice(), 'users'), where('uid', '==', 'alice'))));
+    await assertSucceeds(getDoc(doc(alice(), 'users/a1')));
+    await assertFails(getDocs(collection(alice(), 'users')));
+    await assertFails(getDocs(query(collection(alice(), 'users'), where('email', '==', 'bob@example.com'))));
+    await assertFails(getDocs(query(collection(alice(), 'users'), where('uid', '==', 'bob'))));
+    await assertFails(getDoc(doc(alice(), 'users/b1')));
     await assertFails(updateDoc(doc(alice(), 'users/a1'), { name: 'Mallory' }));
     await assertFails(deleteDoc(doc(alice(), 'users/a1')));
   });

@@ -1,0 +1,203 @@
+// The home page's navigation bar and the sheets it opens (chat, itinerary, contacts), in
+// Chromium on a phone-sized page, against the test emulators.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freshAddress } from '../support/accounts';
+import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
+import { launchBrowser } from '../support/browser';
+
+const SUCCESS_GREEN = 'rgb(149, 185, 71)';
+const WARNING_ORANGE = 'rgb(219, 119, 51)';
+const PASSWORD = 'TinyWobblyKettleJam91';
+
+let browser: Browser;
+const opened: OpenApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  for (const app of opened.splice(0)) await app.context.close();
+});
+
+/** A new participant registered through the app, on the home page once the welcome has gone. */
+async function registeredParticipant(name: string): Promise<Page> {
+  const app = await openApp(browser);
+  opened.push(app);
+  const { page } = app;
+  await topPage(page).getByRole('button', { name: 'Register here' }).click();
+  await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(freshAddress('Chat.E2e'));
+  await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
+  await page.locator('ion-title', { hasText: 'Explore Rye' }).last().waitFor();
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+  return page;
+}
+
+const tab = (page: Page, label: string): Locator => page.getByRole('tab', { name: label, exact: true });
+const currentTab = (page: Page): Promise<string | null> =>
+  page.locator('.nav-bar [role="tab"][aria-selected="true"]').getAttribute('aria-label');
+const sheet = (page: Page): Locator => page.getByTestId('sheet-container');
+const sheetTitle = (page: Page): Locator => sheet(page).locator('h1');
+
+async function closeSheet(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await sheet(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+const bubbleWith = (page: Page, text: string): Locator => sheet(page).getByTestId('message-bubble').filter({ hasText: text });
+
+describe('the navigation bar', () => {
+  it('"Home" opens nothing; after a sheet closes its tab stays current until the page is rebuilt, then "Itinerary" is', async () => {
+    const page = await registeredParticipant('Nav Tester');
+    expect(await currentTab(page)).toBe('Home');
+    await tab(page, 'Home').click();
+    await page.waitForTimeout(600); // past the bar's 500 ms guard against a second tap
+    expect(await sheet(page).count()).toBe(0);
+
+    await tab(page, 'Messages').click();
+    expect(await currentTab(page)).toBe('Messages');
+    expect(await sheetTitle(page).textContent()).toBe('Messages');
+    await closeSheet(page);
+    expect(await currentTab(page)).toBe('Messages');
+
+    await page.setViewportSize({ width: 390, height: 700 });
+    await page.waitForFunction(() => document.querySelector('.nav-bar [aria-selected="true"]')?.getAttribute('aria-label') === 'Itinerary');
+    expect(await sheet(page).count()).toBe(0);
+  });
+
+  it('ignores a second tap within 500 ms of the first', async () => {
+    const page = await registeredParticipant('Double Tapper');
+    await tab(page, 'Contacts').click();
+    await tab(page, 'Messages').click({ force: true });
+    await sheetTitle(page).waitFor();
+    await page.waitForTimeout(600);
+    expect(await sheet(page).count()).toBe(1);
+    expect(await sheetTitle(page).textContent()).toBe('Contacts');
+    expect(await currentTab(page)).toBe('Contacts');
+  });
+});
+
+describe('the chat', () => {
+  it('two participants chat live: own bubbles right and green, the others\u2019 left and white with initials', async () => {
+    const oda = await registeredParticipant('Oda Wren');
+    const pim = await registeredParticipant('pim Vantor');
+    await tab(oda, 'Messages').click();
+    await tab(pim, 'Messages').click();
+    await sheet(oda).getByRole('textbox', { name: 'Message' }).waitFor();
+    await sheet(pim).getByRole('textbox', { name: 'Message' }).waitFor();
+
+    const hello = `Hello from Oda ${Date.now()}`;
+    await send(oda, hello);
+    expect(await sheet(oda).getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    const reply = `  Hi Oda, Pim here ${Date.now()}`;
+    await send(pim, reply);
+
+    for (const [page, text, mine, name] of [
+      [oda, hello, true, 'Oda Wren'],
+      [pim, hello, false, 'Oda Wren'],
+      [oda, reply, false, 'pim Vantor'],
+      [pim, reply, true, 'pim Vantor'],
+    ] as const) {
+      const bubble = bubbleWith(page, text.trim());
+      await bubble.waitFor({ timeout: 10_000 });
+      const shown = await bubble.evaluate((row) => {
+        const list = row.closest('[role="list"]')!.getBoundingClientRect();
+        const box = row.querySelector('.bubble')!;
+        const rect = box.getBoundingClientRect();
+        return {
+          mine: row.getAttribute('data-mine'),
+          name: row.querySelector('.bubble-name')!.textContent,
+          text: box.textContent,
+          colour: getComputedStyle(box).backgroundColor,
+          avatar: row.querySelector('.bubble-avatar')?.textContent ?? null,
+          nearRight: list.right - rect.right < 40,
+          nearLeft: rect.left - list.left < 80,
+        };
+      });
+      expect(shown).toEqual({
+        mine: String(mine),
+        name,
+        text,
+        colour: mine ? SUCCESS_GREEN : 'rgb(255, 255, 255)',
+        avatar: mine ? null : name === 'Oda Wren' ? 'OW' : 'pV',
+        nearRight: mine,
+        nearLeft: !mine,
+      });
+    }
+    // The newest message is the lowest one on both screens.
+    for (const page of [oda, pim]) {
+      const texts = await sheet(page).locator('.bubble').allTextContents();
+      expect(texts.at(-1)).toBe(reply);
+    }
+  });
+
+  it('warns of an empty message in a snack bar attached to the bottom edge, above the chat sheet', async () => {
+    const page = await registeredParticipant('Empty Sender');
+    await tab(page, 'Messages').click();
+    await send(page, `only once ${Date.now()}`);
+    await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
+    expect(await snackBarColour(page, 'Whoops, you must enter a message!')).toBe(WARNING_ORANGE);
+    const placement = await snackBar(page).evaluate((bar) => {
+      const rect = bar.getBoundingClientRect();
+      const atItsMiddle = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+      return {
+        left: rect.left,
+        width: rect.width,
+        bottom: rect.bottom,
+        onTop: bar.contains(atItsMiddle),
+        viewport: [window.innerWidth, window.innerHeight],
+      };
+    });
+    expect(placement).toEqual({
+      left: 0,
+      width: placement.viewport[0],
+      bottom: placement.viewport[1],
+      onTop: true,
+      viewport: placement.viewport,
+    });
+  });
+});
+
+describe('the contacts', () => {
+  it('dial the short emergency and health numbers, from anywhere on their cards', async () => {
+    const page = await registeredParticipant('Caller');
+    await tab(page, 'Contacts').click();
+    await sheet(page)
+      .getByRole('button', { name: /^Emergency Services/ })
+      .locator('.contact-card__number')
+      .click();
+    await sheet(page)
+      .getByRole('button', { name: /^NHS \(Non Emergency\)/ })
+      .locator('.contact-picture')
+      .click();
+    await sheet(page)
+      .getByRole('button', { name: /^Orrin/ })
+      .locator('ion-icon')
+      .click();
+    expect(await page.evaluate(() => window.launchedAddresses)).toEqual(['tel://999', 'tel://111', 'tel://+447700900101']);
+  });
+});
+
+describe('the itinerary', () => {
+  it('shows both days and opens a link in a new window', async () => {
+    const page = await registeredParticipant('Planner');
+    await tab(page, 'Itinerary').click();
+    await sheet(page).getByRole('heading', { name: 'Day 2 (Saturday 14th)' }).waitFor();
+    // These machines have no outside network: the search page is answered here.
+    await page.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'search' }));
+    const popup = page.context().waitForEvent('page');
+    await sheet(page).getByRole('link', { name: 'The Strand Quay' }).click();
+    const opened = await popup;
+    await opened.waitForURL('https://www.google.com/search?q=The+Strand+Quay+Rye');
+  });
+});
