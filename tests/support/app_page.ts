@@ -99,5 +99,9 @@ export async function openSignedIn(
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await app.page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  // The home page scales in: positions and taps count once it has settled.
+  await topPage(app.page).evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
   return app;
 }
