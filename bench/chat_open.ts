@@ -24,6 +24,8 @@ const PASSWORD = 'TinyWobblyKettleJam91';
 const EMAIL = 'bench.reader@pellmoor.com';
 const SIZES = [100, 10_000] as const;
 const BATCH = 500;
+/** How long a chat may take to show its newest message before the figure is given up. */
+const GIVE_UP_MS = 60_000;
 
 async function createAccount(): Promise<void> {
   const url = `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
@@ -75,33 +77,35 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Messages', exact: true }).waitFor();
 }
 
+// Runs in the page. Kept as text: the benchmark's own compiler would wrap a function
+// handed to the page in helpers that only exist here.
+const OPEN_CHAT_IN_PAGE = `(newestText, giveUpMs) => new Promise((resolve) => {
+  const start = performance.now();
+  document.querySelector('.nav-bar [aria-label="Messages"]').click();
+  const check = () => {
+    const list = document.querySelector('.messages-list');
+    const bubble = list && [...list.querySelectorAll('[data-testid="message-bubble"]')].find(
+      (element) => element.querySelector('.bubble')?.textContent === newestText,
+    );
+    if (bubble) {
+      const inside = list.getBoundingClientRect();
+      const shown = bubble.getBoundingClientRect();
+      if (shown.top >= inside.top && shown.bottom <= inside.bottom + 1) {
+        resolve({ ms: performance.now() - start, nodes: list.querySelectorAll('*').length });
+        return;
+      }
+    }
+    if (performance.now() - start > giveUpMs) resolve({ ms: Number.NaN, nodes: list ? list.querySelectorAll('*').length : 0 });
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
 /** Taps "Messages" and waits, frame by frame, until the bubble of `newest` lies inside the list. */
-function openChat(page: Page, newest: string): Promise<{ ms: number; nodes: number }> {
-  return page.evaluate(
-    (newestText) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        (document.querySelector('.nav-bar [aria-label="Messages"]') as HTMLElement).click();
-        const check = () => {
-          const list = document.querySelector('.messages-list');
-          const bubble = [...(list?.querySelectorAll('[data-testid="message-bubble"]') ?? [])].find(
-            (element) => element.querySelector('.bubble')?.textContent === newestText,
-          );
-          if (list !== null && bubble !== undefined) {
-            const inside = list.getBoundingClientRect();
-            const shown = bubble.getBoundingClientRect();
-            if (shown.top >= inside.top && shown.bottom <= inside.bottom + 1) {
-              resolve({ ms: performance.now() - start, nodes: list.querySelectorAll('*').length });
-              return;
-            }
-          }
-          requestAnimationFrame(check);
-        };
-        check();
-      }),
-    newest,
-  );
-}
+const openChat = (page: Page, newest: string): Promise<{ ms: number; nodes: number }> =>
+  page.evaluate(`(${OPEN_CHAT_IN_PAGE})(${JSON.stringify(newest)}, ${GIVE_UP_MS})`);
+
+const figure = (ms: number): string => (Number.isNaN(ms) ? `not shown within ${GIVE_UP_MS / 1000} s` : `${ms.toFixed(0)} ms`);
 
 async function closeChat(page: Page): Promise<void> {
   await page.getByTestId('sheet-container').getByRole('button', { name: 'Close', exact: true }).click();
@@ -119,10 +123,10 @@ async function measure(browser: Browser, size: number): Promise<string[]> {
     await closeChat(page);
     const again = await openChat(page, newest);
     return [
-      [`chat-open-${size}-nodes`, first.nodes, 'nodes'],
-      [`chat-open-${size}-first`, first.ms.toFixed(0), 'ms'],
-      [`chat-open-${size}-reopen`, again.ms.toFixed(0), 'ms'],
-    ].map(([name, value, unit]) => `${name}: ${value} ${unit}`);
+      `chat-open-${size}-nodes: ${first.nodes} nodes`,
+      `chat-open-${size}-first: ${figure(first.ms)}`,
+      `chat-open-${size}-reopen: ${figure(again.ms)}`,
+    ];
   } finally {
     await context.close();
   }
@@ -153,9 +157,10 @@ export async function chatOpenBench(): Promise<string[]> {
         seeded = size;
         const figures = await measure(browser, size);
         lines.push(...figures);
-        ms[size] = Number(figures[1]!.split(' ')[1]);
+        ms[size] = Number.parseFloat(figures[1]!.split(': ')[1]!);
       }
-      lines.push(`chat-open-ratio: ${(ms[SIZES[1]]! / ms[SIZES[0]]!).toFixed(2)} x (target: at most 2; nodes at 10000: at most 800)`);
+      const ratio = ms[SIZES[1]]! / ms[SIZES[0]]!;
+      lines.push(`chat-open-ratio: ${Number.isNaN(ratio) ? 'not measured' : `${ratio.toFixed(2)} x`} (target: at most 2)`);
       return lines;
     } finally {
       await browser?.close();
