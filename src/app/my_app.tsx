@@ -26,6 +26,9 @@ import { InnerShell } from './inner_shell';
 import { VisibilityNotifier } from './visibility_notifier';
 
 let processEngine: GeofenceEngine | undefined;
+let markEngineStarted: () => void = () => {};
+/** Settles once the process engine's start has succeeded; never, when it failed. */
+const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
 
 /** The one geofencing engine of the process: its running flag outlives every screen. */
 function geofenceEngine(): GeofenceEngine {
@@ -87,7 +90,7 @@ function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
   // One system prompt at a time: the notification one follows the engine's own.
   void engine
     .start(geofences)
-    .catch(_onError)
+    .then(markEngineStarted, _onError)
     .then(() => NotificationService.requestPermission())
     .catch((error: unknown) => console.log(`Error ${String(error)}`));
 }
@@ -100,7 +103,7 @@ function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
 export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactElement {
   const willStartForegroundService = async (): Promise<boolean> => engine.isRunning;
   return (
-    <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService}>
+    <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService} engineStarted={engineStarted}>
       <VisibilityNotifier onEvent={visibilityCallback}>{signedIn ? <HomeScreen /> : <SignInScreen />}</VisibilityNotifier>
     </ForegroundServiceWrapper>
   );
