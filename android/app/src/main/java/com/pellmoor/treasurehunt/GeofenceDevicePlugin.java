@@ -44,7 +44,7 @@ import com.google.android.gms.location.DetectedActivity;
             strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION },
             alias = GeofenceDevicePlugin.LOCATION
         ),
-        @Permission(strings = { Manifest.permission.ACTIVITY_RECOGNITION }, alias = GeofenceDevicePlugin.ACTIVITY_RECOGNITION),
+        @Permission(strings = { Manifest.permission.ACTIVITY_RECOGNITION }, alias = GeofenceDevicePlugin.ACTIVITY_RECOGNITION)
     }
 )
 public class GeofenceDevicePlugin extends Plugin {
