@@ -4,10 +4,16 @@ const config: CapacitorConfig = {
   appId: 'com.pellmoor.treasurehunt',
   appName: 'Pellmoor - Treasure Hunt',
   webDir: 'dist',
+  android: {
+    // Android 15 draws apps with target SDK 35 edge to edge: keep the WebView clear of the
+    // status and navigation bars there, so the app bar is not under the status bar.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
     LocalNotifications: {
-      // The launcher icon, through the drawable alias in res/values/notification_icon.xml.
-      smallIcon: 'ic_launcher_notification',
+      // The monochrome status-bar icon (res/drawable/ic_stat_pellmoor.xml); the adaptive
+      // launcher icon would draw as a white square there.
+      smallIcon: 'ic_stat_pellmoor',
     },
   },
 };

@@ -1,8 +1,13 @@
 import type { BackButtonEvent } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { closeApp, moveAppToBackground, onLifecycleChange, takeOverBackButton, type LifecycleState } from '../platform/app_lifecycle';
-import { startForegroundService, stopForegroundService, type ForegroundServiceSettings } from '../platform/foreground_service';
-import { lastEventWins } from '../utils/last_event_wins';
+import { closeApp, moveAppToBackground, onLifecycleChange, takeOverBackButton } from '../platform/app_lifecycle';
+import {
+  serviceTiming,
+  startForegroundService,
+  stopForegroundService,
+  type ForegroundServiceSettings,
+} from '../platform/foreground_service';
+import { followEngineWithService } from './foreground_service_timing';
 import { useNavigator } from './page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
@@ -32,32 +37,33 @@ export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
 // Below Ionic's overlays (100) and menus (99): an open sheet takes the back key first.
 const BACK_PRIORITY = 0;
 
-const ignore = (): void => {};
-
 /**
- * Keeps the app alive in the background while `willStart` says so: the service runs while
- * the app is paused, and back on the first page sends the app to the background instead of
- * closing it. The outcome of starting or stopping the service is ignored. Starts and stops
- * run one after the other and the last lifecycle event wins: a resume that comes while a
- * start still waits for the bridge (or its prompt) stops the service once the start is done.
+ * Keeps the app alive in the background while `willStart` says so: the foreground service
+ * runs while the engine does (see `serviceTiming` for when it starts on each platform), and
+ * back on the first page sends the app to the background instead of closing it. The service
+ * stops when the wrapper leaves the tree.
  */
 export function ForegroundServiceWrapper({
   settings,
   willStart,
+  engineStarted,
   children,
 }: {
   settings: ForegroundServiceSettings;
   willStart: () => Promise<boolean>;
+  /** Settles once the engine's start has succeeded. */
+  engineStarted: Promise<void>;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
 
   useEffect(() => {
-    const serviceFollows = lastEventWins(async (event: LifecycleState | 'removed') => {
-      if (event === 'removed') return stopForegroundService().catch(ignore);
-      if (!(await willStart())) return;
-      if (event === 'paused') await startForegroundService(settings).catch(ignore);
-      else await stopForegroundService().catch(ignore);
+    const stopFollowing = followEngineWithService({
+      timing: serviceTiming(),
+      willStart,
+      engineStarted,
+      onLifecycleChange,
+      service: { start: () => startForegroundService(settings), stop: stopForegroundService },
     });
     const backPressed = async () => {
       if (navigator.canPop()) return navigator.pop();
@@ -66,16 +72,14 @@ export function ForegroundServiceWrapper({
     };
     const onBackButton = (event: Event) => (event as BackButtonEvent).detail.register(BACK_PRIORITY, backPressed);
 
-    const stopLifecycle = onLifecycleChange((state) => void serviceFollows(state));
     const releaseBackButton = takeOverBackButton();
     document.addEventListener('ionBackButton', onBackButton);
     return () => {
-      stopLifecycle();
+      stopFollowing();
       releaseBackButton();
       document.removeEventListener('ionBackButton', onBackButton);
-      void serviceFollows('removed');
     };
-  }, [navigator, settings, willStart]);
+  }, [navigator, settings, willStart, engineStarted]);
 
   return children;
 }

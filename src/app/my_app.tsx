@@ -20,7 +20,7 @@ import {
 import { buildCheckpointGeofences } from './checkpoint_catalogue';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
-import { geofenceEngine, startEngine } from './process_engine';
+import { engineStarted, geofenceEngine, markEngineStarted, startEngine } from './process_engine';
 import { VisibilityNotifier } from './visibility_notifier';
 
 export function visibilityCallback(event: VisibilityEvent): void {
@@ -79,7 +79,7 @@ function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
   const start = () =>
     engine
       .start(geofences)
-      .catch(_onError)
+      .then(markEngineStarted, _onError)
       .then(() => NotificationService.requestPermission())
       .catch((error: unknown) => console.log(`Error ${String(error)}`));
   startEngine(start);
@@ -93,7 +93,7 @@ function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): void {
 export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactElement {
   const willStartForegroundService = async (): Promise<boolean> => engine.isRunning;
   return (
-    <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService}>
+    <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService} engineStarted={engineStarted}>
       <VisibilityNotifier onEvent={visibilityCallback}>{signedIn ? <HomeScreen /> : <SignInScreen />}</VisibilityNotifier>
     </ForegroundServiceWrapper>
   );

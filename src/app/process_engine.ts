@@ -8,6 +8,10 @@ let facilities: GeofenceFacilities | undefined;
 let engine: GeofenceEngine | undefined;
 let start: (() => Promise<void>) | undefined;
 let firstStartSettled!: () => void;
+/** Call when a start has succeeded. */
+export let markEngineStarted: () => void = () => {};
+/** Settles once a start of the engine has succeeded (the first, or a retry); never while none has. */
+export const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
 /** Settles once the root's first start has succeeded or failed (with its prompts answered). */
 export const firstStart = new Promise<void>((resolve) => (firstStartSettled = resolve));
 

@@ -7,6 +7,7 @@ import {
   initializeAuth,
   type Auth,
 } from 'firebase/auth';
+import { onAndroid } from '../platform/android';
 import { resolveBackendConfig, type BackendConfig, type Env } from './config';
 
 let config: BackendConfig | undefined;
@@ -30,7 +31,7 @@ export function app(): FirebaseApp {
  */
 export async function initializeBackend(env: Env = import.meta.env): Promise<void> {
   if (config !== undefined) return;
-  const resolved = resolveBackendConfig(env);
+  const resolved = resolveBackendConfig(env, onAndroid());
   const firebaseApp = getApps().length > 0 ? getApp() : initializeApp(resolved.options);
   // initializeAuth with explicit persistence: the default getAuth() can hang in some
   // Android WebViews while it probes for a popup/redirect resolver the app never uses.

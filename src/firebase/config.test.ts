@@ -55,4 +55,13 @@ describe('resolveBackendConfig', () => {
     expect(() => resolveBackendConfig(env)).toThrow(ConfigError);
     expect(() => resolveBackendConfig(env)).toThrow(message);
   });
+
+  it('on a phone: a project is used, and without one the app stops with one line naming the settings to give', () => {
+    expect(resolveBackendConfig(PROJECT, true)).toMatchObject({ kind: 'project' });
+    expect(() => resolveBackendConfig({ VITE_EMULATOR_HOST: '10.0.2.2' }, true)).toThrow(
+      new ConfigError(
+        "this phone build has no Firebase project: build it with VITE_FIREBASE_API_KEY, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_APP_ID, VITE_FIREBASE_STORAGE_BUCKET (or VITE_FIREBASE_CONFIG) set to the project's web app config",
+      ),
+    );
+  });
 });

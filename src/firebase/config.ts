@@ -71,11 +71,17 @@ function checked(options: FirebaseOptions, nameOf: (key: keyof FirebaseOptions) 
 /**
  * Reads the backend choice from the build's environment. No setting at all means the
  * local emulators; a partial project config is an error rather than a silent fallback, so
- * a release build can never quietly talk to an emulator that is not there.
+ * a release build can never quietly talk to an emulator that is not there. A phone app
+ * (`native`) always needs a project: it cannot reach emulators on a desk over plain http.
  */
-export function resolveBackendConfig(env: Env): BackendConfig {
+export function resolveBackendConfig(env: Env, native = false): BackendConfig {
   const options = projectOptions(env);
   if (options !== undefined) return { kind: 'project', options };
+  if (native) {
+    throw new ConfigError(
+      `this phone build has no Firebase project: build it with ${REQUIRED.map((key) => FIELDS.find(([k]) => k === key)![1]).join(', ')} (or VITE_FIREBASE_CONFIG) set to the project's web app config`,
+    );
+  }
   const projectId = text(env, 'VITE_EMULATOR_PROJECT_ID') ?? DEMO_PROJECT_ID;
   if (!projectId.startsWith('demo-')) {
     throw new ConfigError(`VITE_EMULATOR_PROJECT_ID must start with "demo-", got "${projectId}"`);

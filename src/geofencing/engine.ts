@@ -267,8 +267,8 @@ export class GeofenceEngine {
 async function ensurePermission(gate: PermissionGate, permanentlyDenied: StartFailureCode, denied: StartFailureCode): Promise<void> {
   const status = await gate.check();
   if (status === 'granted') return;
-  if (status === 'permanentlyDenied') throw new GeofenceStartError(permanentlyDenied);
-  if ((await gate.request()) !== 'granted') throw new GeofenceStartError(denied);
+  if (status === 'permanentlyDenied') throw new GeofenceStartError(permanentlyDenied, await gate.refusalHint?.());
+  if ((await gate.request()) !== 'granted') throw new GeofenceStartError(denied, await gate.refusalHint?.());
 }
 
 function allExit(radii: readonly GeofenceRadius[]): boolean {

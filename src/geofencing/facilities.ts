@@ -11,6 +11,8 @@ export interface PermissionGate {
   check(): Promise<PermissionOutcome>;
   /** Shows the system prompt and reports the outcome. */
   request(): Promise<PermissionOutcome>;
+  /** What the participant can do about the last refusal, when there is more to say than its kind. */
+  refusalHint?(): Promise<string | undefined>;
 }
 
 export interface PositionRequest {

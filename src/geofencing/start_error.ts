@@ -12,7 +12,11 @@ export type StartFailureCode = (typeof StartFailureCode)[keyof typeof StartFailu
 export class GeofenceStartError extends Error {
   override readonly name = 'GeofenceStartError';
 
-  constructor(readonly code: StartFailureCode) {
-    super(code);
+  constructor(
+    readonly code: StartFailureCode,
+    /** What the participant can do about it, when the device says more than the code. */
+    readonly hint?: string,
+  ) {
+    super(hint === undefined ? code : `${code}: ${hint}`);
   }
 }

@@ -2,7 +2,7 @@
 // over Play services activity recognition. A browser has no activity recognition: there the
 // permission counts as granted and no report ever comes.
 import type { Activity, ActivityConfidence, ActivitySource, ActivityType, PermissionGate } from '../geofencing';
-import { fromCapacitorPermission, GeofenceDevice, type DetectedActivityReport } from './geofence_device_plugin';
+import { devicePermissionGate, GeofenceDevice, type DetectedActivityReport } from './geofence_device_plugin';
 
 export const webActivityPermission: PermissionGate = {
   check: async () => 'granted',
@@ -34,10 +34,7 @@ export function fromDetectedActivity(report: DetectedActivityReport): Activity {
 
 const ACTIVITY_DETECTION_INTERVAL_MS = 5000;
 
-export const androidActivityPermission: PermissionGate = {
-  check: async () => fromCapacitorPermission((await GeofenceDevice.checkPermissions()).activityRecognition),
-  request: async () => fromCapacitorPermission((await GeofenceDevice.requestPermissions()).activityRecognition),
-};
+export const androidActivityPermission: PermissionGate = devicePermissionGate('activityRecognition');
 
 export const androidActivities: ActivitySource = {
   watch(onActivity, onError) {

@@ -27,14 +27,24 @@ export type ForegroundServiceSettings = {
 // "when" on the notification (the platform default since Android 7), no repeating task.
 // Apple devices are not a target of this app.
 
-/** The plugin needs a drawable; res/drawable/ic_stat_service.xml. */
-const SMALL_ICON = 'ic_stat_service';
+/** The status-bar icon drawn from the logo, white on transparent: res/drawable/ic_stat_pellmoor.xml. */
+export const STATUS_BAR_ICON = 'ic_stat_pellmoor';
 
 /**
- * Starts the service, or restarts it when it already runs. It asks for no permission: it
- * starts as the app goes to the background, where Android may show no dialog; the
- * notification permission is asked for when the geofencing starts. Without it the service
- * runs without a visible notification.
+ * When the service runs. Android 12 and later refuse to create a location foreground service
+ * while the app is in the background (Android 14 throws, and the plugin only logs it before
+ * the system kills the app), so on Android it starts while the app is in front, as soon as
+ * the engine runs, and goes on as long as the engine. Elsewhere it only has to cover the
+ * time the app is paused.
+ */
+export type ServiceTiming = 'whileEngineRuns' | 'whilePaused';
+
+export const serviceTiming = (): ServiceTiming => (onAndroid() ? 'whileEngineRuns' : 'whilePaused');
+
+/**
+ * Starts the service, or restarts it when it already runs. It asks for no permission; the
+ * notification permission is asked for right after the geofencing's own prompts. Without it
+ * the service runs without a visible notification.
  */
 export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
   if (!onAndroid()) return;
@@ -43,7 +53,7 @@ export async function startForegroundService(settings: ForegroundServiceSettings
     id: FOREGROUND_SERVICE_NOTIFICATION_ID,
     title: settings.notificationTitle,
     body: settings.notificationText,
-    smallIcon: SMALL_ICON,
+    smallIcon: STATUS_BAR_ICON,
     notificationChannelId: settings.channel.id,
     serviceType: ServiceType.Location,
   });

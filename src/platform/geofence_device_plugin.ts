@@ -1,8 +1,8 @@
 // The app's own Android plugin (android/.../GeofenceDevicePlugin.java): what the geofencing
 // engine needs beyond Capacitor's Geolocation plugin. It has no web implementation; the
 // browser adapters do without it.
-import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
-import type { PermissionOutcome } from '../geofencing';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PermissionGate, PermissionOutcome } from '../geofencing';
 
 /** An activity report as Play services gives it: `DetectedActivity` type code and confidence 0-100. */
 export interface DetectedActivityReport {
@@ -10,17 +10,31 @@ export interface DetectedActivityReport {
   confidence: number;
 }
 
+export type DevicePermission = 'location' | 'activityRecognition';
+
+/** A permission as Android holds it now (Capacitor's own state is a cache of past answers). */
+export interface DevicePermissionStatus {
+  granted: boolean;
+  /** Android would show its rationale: refused before, and may be asked again. */
+  showsRationale: boolean;
+  /** A request was answered with no dialog left to show: only Settings can give it now. */
+  refusedForGood: boolean;
+  /** Location only: approximate location is allowed, precise location is not. */
+  approximateOnly: boolean;
+}
+
 export interface GeofenceDevicePlugin {
-  checkPermissions(): Promise<{ activityRecognition: PermissionState }>;
-  requestPermissions(): Promise<{ activityRecognition: PermissionState }>;
+  permissionStatus(options: { permission: DevicePermission }): Promise<DevicePermissionStatus>;
+  /** Shows the system prompt unless the permission is granted; answers the state after it. */
+  requestPermission(options: { permission: DevicePermission }): Promise<DevicePermissionStatus>;
   startActivityUpdates(options: { intervalMs: number }): Promise<void>;
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   watchLocationServices(): Promise<void>;
-  /** The system's settings screen of this app (for a permission refused for good). */
+  /** The system's details screen of this app; resolves when the participant is back. */
   openAppSettings(): Promise<void>;
-  /** Whether Android exempts the app from battery optimisation (always true below Android 6). */
+  /** Whether the app is off battery optimisation (true below Android 6, which has none). */
   isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
-  /** The system's own request to exempt the app from battery optimisation. */
+  /** The system's own dialog that takes the app off battery optimisation; resolves when it closes. */
   requestIgnoreBatteryOptimizations(): Promise<void>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
@@ -28,12 +42,28 @@ export interface GeofenceDevicePlugin {
 
 export const GeofenceDevice = registerPlugin<GeofenceDevicePlugin>('GeofenceDevice');
 
-/**
- * Capacitor's Android permission states: "denied" is only reported once the user has refused
- * for good (Capacitor remembers it); a refusal that may still be asked again comes back as
- * "prompt-with-rationale".
- */
-export function fromCapacitorPermission(state: PermissionState): PermissionOutcome {
-  if (state === 'granted') return 'granted';
-  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+export const PRECISE_LOCATION_HINT =
+  'Precise location is needed for the 25 m circles: allow "Use precise location" for Pellmoor - Treasure Hunt in its location permission.';
+
+export function fromDevicePermission(status: DevicePermissionStatus): PermissionOutcome {
+  if (status.granted) return 'granted';
+  if (status.showsRationale) return 'denied';
+  // Never asked, or a dialog dismissed: the system prompt still comes.
+  return status.refusedForGood ? 'permanentlyDenied' : 'denied';
+}
+
+type PermissionPlugin = Pick<GeofenceDevicePlugin, 'permissionStatus' | 'requestPermission'>;
+
+/** The engine's gate for one of the Android permissions, from the system's real state. */
+export function devicePermissionGate(permission: DevicePermission, plugin: PermissionPlugin = GeofenceDevice): PermissionGate {
+  let latest: DevicePermissionStatus | undefined;
+  const noted = (status: DevicePermissionStatus) => {
+    latest = status;
+    return fromDevicePermission(status);
+  };
+  return {
+    check: async () => noted(await plugin.permissionStatus({ permission })),
+    request: async () => noted(await plugin.requestPermission({ permission })),
+    refusalHint: async () => (latest?.approximateOnly === true ? PRECISE_LOCATION_HINT : undefined),
+  };
 }

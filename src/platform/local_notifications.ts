@@ -65,20 +65,34 @@ export type LocalNotificationsPlugin = {
 // (res/raw/silence.wav) therefore makes the channel quiet.
 const SILENT_SOUND = 'silence.wav';
 
-/** Creates (or leaves in place) an Android notification channel. Android only. */
-export const createAndroidNotificationChannel = (channel: NotificationChannel): Promise<void> =>
-  LocalNotifications.createChannel({
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    importance: channel.importance,
-    sound: channel.sound ? undefined : SILENT_SOUND,
-    vibration: channel.vibration,
-    lights: channel.lights,
-    visibility: channel.lockScreenVisibility,
-  });
+type ChannelPlugin = Pick<typeof LocalNotifications, 'createChannel'>;
 
-const androidPart: AndroidLocalNotifications = { createNotificationChannel: createAndroidNotificationChannel };
+/**
+ * Creates (or leaves in place) an Android notification channel. Android only. Android 7 and
+ * older have no channels: the plugin answers UNAVAILABLE there (and only there), and a
+ * notification then takes its sound and priority from itself, so nothing is missing.
+ */
+export async function createAndroidNotificationChannel(
+  channel: NotificationChannel,
+  plugin: ChannelPlugin = LocalNotifications,
+): Promise<void> {
+  try {
+    await plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      sound: channel.sound ? undefined : SILENT_SOUND,
+      vibration: channel.vibration,
+      lights: channel.lights,
+      visibility: channel.lockScreenVisibility,
+    });
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code !== 'UNAVAILABLE') throw error;
+  }
+}
+
+const androidPart: AndroidLocalNotifications = { createNotificationChannel: (channel) => createAndroidNotificationChannel(channel) };
 
 type AndroidExtra = { payload?: unknown };
 

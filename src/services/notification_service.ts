@@ -24,7 +24,9 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
 
 export const ARRIVAL_NOTIFICATION_TITLE = 'Checkpoint Nearby!';
 
-const SETTINGS: LocalNotificationSettings = { androidDefaultIcon: '@mipmap/ic_launcher' };
+// The monochrome status-bar icon: the launcher icon is a full-colour adaptive icon, which
+// the status bar draws as a white square.
+const SETTINGS: LocalNotificationSettings = { androidDefaultIcon: '@drawable/ic_stat_pellmoor' };
 
 const FIRST_CP = 1;
 const LAST_CP = 8;

@@ -2,7 +2,8 @@
 import type { ForegroundServiceSettings } from '../../../src/platform/foreground_service';
 import { logDeviceCall } from './device_log';
 
-export type { ForegroundServiceSettings };
+export type { ForegroundServiceSettings, ServiceTiming } from '../../../src/platform/foreground_service';
+export { serviceTiming } from '../../../src/platform/foreground_service';
 
 export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
   logDeviceCall(`start service: ${settings.notificationTitle} / ${settings.notificationText} on ${settings.channel.id}`);

@@ -44,6 +44,8 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let engineRunning = false;
 const willStart = async (): Promise<boolean> => engineRunning;
+let markEngineStarted: () => void = () => {};
+const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
 
 function TestPage({ title }: { title: string }) {
   const [taps, setTaps] = useState(0);
@@ -84,6 +86,7 @@ window.shellHarness = {
   appState: () => globalAppState,
   setEngineRunning: (running) => {
     engineRunning = running;
+    if (running) markEngineStarted();
   },
   actionsPressed: 0,
 };
@@ -92,7 +95,7 @@ createRoot(document.getElementById('root')!).render(
   <IonApp>
     <InnerShell
       home={
-        <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStart}>
+        <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStart} engineStarted={engineStarted}>
           <VisibilityNotifier onEvent={visibilityCallback}>
             <TestPage title="Home" />
           </VisibilityNotifier>

@@ -3,38 +3,57 @@ package com.pellmoor.treasurehunt;
 import android.Manifest;
 import android.annotation.SuppressLint;
 import android.app.PendingIntent;
+import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.IntentFilter;
+import android.content.SharedPreferences;
+import android.content.pm.PackageManager;
 import android.location.LocationManager;
+import android.net.Uri;
 import android.os.Build;
+import android.os.PowerManager;
+import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
+import androidx.core.app.ActivityCompat;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
 import com.google.android.gms.location.ActivityRecognition;
 import com.google.android.gms.location.ActivityRecognitionResult;
 import com.google.android.gms.location.DetectedActivity;
 
 /**
  * What the geofencing engine needs from the device that Capacitor's Geolocation plugin does
- * not give: the activity-recognition permission, activity reports from Play services, and
- * whether the device's location services are switched on.
+ * not give: the location and activity-recognition permissions as Android really holds them,
+ * activity reports from Play services, whether the device's location services are switched
+ * on, and the system screens for a permission refused for good and for battery optimisation.
  */
 @CapacitorPlugin(
     name = "GeofenceDevice",
-    permissions = { @Permission(strings = { Manifest.permission.ACTIVITY_RECOGNITION }, alias = GeofenceDevicePlugin.ACTIVITY_RECOGNITION) }
+    permissions = {
+        @Permission(
+            strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION },
+            alias = GeofenceDevicePlugin.LOCATION
+        ),
+        @Permission(strings = { Manifest.permission.ACTIVITY_RECOGNITION }, alias = GeofenceDevicePlugin.ACTIVITY_RECOGNITION)
+    }
 )
 public class GeofenceDevicePlugin extends Plugin {
 
+    static final String LOCATION = "location";
     static final String ACTIVITY_RECOGNITION = "activityRecognition";
     private static final String ACTIVITY_UPDATE = "com.pellmoor.treasurehunt.ACTIVITY_UPDATE";
+    private static final String REFUSALS = "GeofenceDevicePermissionRefusals";
+    private static final String RATIONALE_BEFORE_REQUEST = "rationaleBeforeRequest";
 
     private BroadcastReceiver activityReceiver;
     private PendingIntent activityUpdates;
@@ -46,31 +65,138 @@ public class GeofenceDevicePlugin extends Plugin {
         return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q;
     }
 
-    private static JSObject granted() {
+    /** The permission an alias stands for: precise location, since the smallest circle is 25 m. */
+    private static String permissionOf(String alias) {
+        return LOCATION.equals(alias) ? Manifest.permission.ACCESS_FINE_LOCATION : Manifest.permission.ACTIVITY_RECOGNITION;
+    }
+
+    private boolean isGranted(String permission) {
+        return ContextCompat.checkSelfPermission(getContext(), permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    private boolean isGrantedAlias(String alias) {
+        return (ACTIVITY_RECOGNITION.equals(alias) && !isRuntimePermission()) || isGranted(permissionOf(alias));
+    }
+
+    private boolean showsRationale(String alias) {
+        return ActivityCompat.shouldShowRequestPermissionRationale(getActivity(), permissionOf(alias));
+    }
+
+    private SharedPreferences refusals() {
+        return getContext().getSharedPreferences(REFUSALS, Context.MODE_PRIVATE);
+    }
+
+    /**
+     * The permission as Android holds it now, not as Capacitor's cache remembers it: that cache
+     * takes a dismissed dialog (Android 11 and later) for a refusal for good, and keeps a
+     * refusal after the permission was granted and revoked again in Settings. `refusedForGood`
+     * is this plugin's own record of a request that Android answered with no dialog left to
+     * show; a grant (also in Settings) clears it.
+     */
+    private JSObject statusOf(String alias) {
+        boolean granted = isGrantedAlias(alias);
+        if (granted) refusals().edit().remove(alias).apply();
+        JSObject status = new JSObject();
+        status.put("granted", granted);
+        status.put("showsRationale", !granted && showsRationale(alias));
+        status.put("refusedForGood", !granted && refusals().getBoolean(alias, false));
+        status.put("approximateOnly", LOCATION.equals(alias) && !granted && isGranted(Manifest.permission.ACCESS_COARSE_LOCATION));
+        return status;
+    }
+
+    private String aliasOf(PluginCall call) {
+        String alias = call.getString("permission");
+        if (LOCATION.equals(alias) || ACTIVITY_RECOGNITION.equals(alias)) return alias;
+        call.reject("Unknown permission: " + alias);
+        return null;
+    }
+
+    @PluginMethod
+    public void permissionStatus(PluginCall call) {
+        String alias = aliasOf(call);
+        if (alias != null) call.resolve(statusOf(alias));
+    }
+
+    @PluginMethod
+    public void requestPermission(PluginCall call) {
+        String alias = aliasOf(call);
+        if (alias == null) return;
+        if (isGrantedAlias(alias)) {
+            call.resolve(statusOf(alias));
+            return;
+        }
+        call.getData().put(RATIONALE_BEFORE_REQUEST, showsRationale(alias));
+        requestPermissionForAlias(alias, call, "permissionAnswered");
+    }
+
+    /**
+     * Android stops offering the rationale exactly when a refusal becomes final: the second
+     * "Don't allow" (Android 11 and later) or "Don't ask again" (Android 6 to 10). A dismissed
+     * dialog leaves it as it was, and a change in Settings offers it again.
+     */
+    @PermissionCallback
+    private void permissionAnswered(PluginCall call) {
+        String alias = call.getString("permission");
+        boolean rationaleBefore = call.getBoolean(RATIONALE_BEFORE_REQUEST, false);
+        if (!isGrantedAlias(alias) && rationaleBefore && !showsRationale(alias)) {
+            refusals().edit().putBoolean(alias, true).apply();
+        }
+        call.resolve(statusOf(alias));
+    }
+
+    /** The system's details screen of this app, where a permission refused for good can be given. */
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", getContext().getPackageName(), null));
+        openSystemScreen(call, intent);
+    }
+
+    @PluginMethod
+    public void isIgnoringBatteryOptimizations(PluginCall call) {
+        boolean ignoring = true;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
+            PowerManager power = (PowerManager) getContext().getSystemService(Context.POWER_SERVICE);
+            ignoring = power == null || power.isIgnoringBatteryOptimizations(getContext().getPackageName());
+        }
         JSObject result = new JSObject();
-        result.put(ACTIVITY_RECOGNITION, PermissionState.GRANTED.toString());
-        return result;
+        result.put("value", ignoring);
+        call.resolve(result);
     }
 
-    @Override
+    /**
+     * The system's own dialog that takes the app off battery optimisation, so that Doze does not
+     * hold back its position fixes for the hours of the hunt. Needs
+     * REQUEST_IGNORE_BATTERY_OPTIMIZATIONS in the manifest.
+     */
+    @SuppressLint("BatteryLife")
     @PluginMethod
-    public void checkPermissions(PluginCall call) {
-        if (isRuntimePermission()) super.checkPermissions(call);
-        else call.resolve(granted());
+    public void requestIgnoreBatteryOptimizations(PluginCall call) {
+        Intent intent = new Intent(
+            Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
+            Uri.fromParts("package", getContext().getPackageName(), null)
+        );
+        openSystemScreen(call, intent);
     }
 
-    @Override
-    @PluginMethod
-    public void requestPermissions(PluginCall call) {
-        if (isRuntimePermission()) super.requestPermissions(call);
-        else call.resolve(granted());
+    /** Resolves once the participant is back in the app, so the caller can look again. */
+    private void openSystemScreen(PluginCall call, Intent intent) {
+        try {
+            startActivityForResult(call, intent, "systemScreenClosed");
+        } catch (ActivityNotFoundException error) {
+            call.reject("This device has no such settings screen", error);
+        }
+    }
+
+    @ActivityCallback
+    private void systemScreenClosed(PluginCall call, ActivityResult result) {
+        if (call != null) call.resolve();
     }
 
     // The permission is checked just before; lint cannot see that.
     @SuppressLint("MissingPermission")
     @PluginMethod
     public void startActivityUpdates(PluginCall call) {
-        if (isRuntimePermission() && getPermissionState(ACTIVITY_RECOGNITION) != PermissionState.GRANTED) {
+        if (!isGrantedAlias(ACTIVITY_RECOGNITION)) {
             call.reject("Activity recognition permission is not granted");
             return;
         }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { LifecycleState } from '../platform/app_lifecycle';
+import type { ServiceTiming } from '../platform/foreground_service';
+import { followEngineWithService } from './foreground_service_timing';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A wrapper's surroundings: lifecycle events, the engine's start and a service that writes down what it is asked. */
+function scripted(timing: ServiceTiming) {
+  const calls: string[] = [];
+  const lifecycle = new Set<(state: LifecycleState) => void>();
+  let running = false;
+  let markStarted: () => void = () => {};
+  const engineStarted = new Promise<void>((resolve) => (markStarted = resolve));
+  const stop = followEngineWithService({
+    timing,
+    willStart: async () => running,
+    engineStarted,
+    onLifecycleChange: (listener) => {
+      lifecycle.add(listener);
+      return () => lifecycle.delete(listener);
+    },
+    service: {
+      start: async () => void calls.push('start'),
+      stop: async () => void calls.push('stop'),
+    },
+  });
+  return {
+    calls,
+    startEngine: async () => {
+      running = true;
+      markStarted();
+      await settle();
+    },
+    lifecycle: async (state: LifecycleState) => {
+      for (const listener of lifecycle) listener(state);
+      await settle();
+    },
+    remove: async () => {
+      stop();
+      await settle();
+    },
+    listeners: () => lifecycle.size,
+  };
+}
+
+describe('when the foreground service runs', () => {
+  it('on Android: from the engine start, while the app is in front, until the wrapper goes; pause and resume change nothing', async () => {
+    const device = scripted('whileEngineRuns');
+    await device.lifecycle('paused');
+    expect(device.calls).toEqual([]);
+    await device.startEngine();
+    expect(device.calls).toEqual(['start']);
+    await device.lifecycle('paused');
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual(['start']);
+    expect(device.listeners()).toBe(0);
+    await device.remove();
+    expect(device.calls).toEqual(['start', 'stop']);
+  });
+
+  it('on Android: an engine that starts after the wrapper left starts nothing', async () => {
+    const device = scripted('whileEngineRuns');
+    await device.remove();
+    await device.startEngine();
+    expect(device.calls).toEqual(['stop']);
+  });
+
+  it('in the browser: only while paused, and only once the engine runs', async () => {
+    const device = scripted('whilePaused');
+    await device.lifecycle('paused');
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual([]);
+    await device.startEngine();
+    expect(device.calls).toEqual([]);
+    await device.lifecycle('paused');
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual(['start', 'stop']);
+    await device.remove();
+    expect(device.calls).toEqual(['start', 'stop', 'stop']);
+    expect(device.listeners()).toBe(0);
+  });
+});
