@@ -3,6 +3,7 @@ import {
   addDoc,
   collection,
   onSnapshot,
+  limit,
   orderBy,
   query,
   type CollectionReference,
@@ -46,10 +47,16 @@ export interface MessageDocument {
   readonly message: MessageRecord;
 }
 
-/** The whole conversation, live, newest first. */
-export const subscribeMessages: Subscribe<MessageDocument[]> = (onNext, onError) =>
-  onSnapshot(
-    messagesNewestFirst(),
-    (snapshot) => onNext(snapshot.docs.map((document) => ({ id: document.id, message: document.data() }))),
-    onError,
-  );
+/**
+ * The newest `count` messages, live, newest first. The conversation is read from its end:
+ * the list asks for more as the participant scrolls back, so opening the chat costs the
+ * same whether it holds a hundred messages or ten thousand.
+ */
+export const subscribeNewestMessages =
+  (count: number): Subscribe<MessageDocument[]> =>
+  (onNext, onError) =>
+    onSnapshot(
+      query(messagesNewestFirst(), limit(count)),
+      (snapshot) => onNext(snapshot.docs.map((document) => ({ id: document.id, message: document.data() }))),
+      onError,
+    );

@@ -62,6 +62,7 @@ export function VirtualList<T>({
   estimatedItemHeight,
   className,
   label,
+  onNearStart,
 }: {
   /** Top to bottom. */
   items: readonly T[];
@@ -70,6 +71,8 @@ export function VirtualList<T>({
   estimatedItemHeight: number;
   className?: string;
   label?: string;
+  /** Called while the view is within a screen of the first item (to fetch earlier ones). */
+  onNearStart?: () => void;
 }): ReactElement {
   const scroller = useRef<HTMLDivElement>(null);
   const [layout] = useState(() => new ItemLayout(estimatedItemHeight));
@@ -131,6 +134,11 @@ export function VirtualList<T>({
   }, [view.atBottom]);
 
   useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+
+  const nearStart = count > 0 && view.height > 0 && !view.atBottom && view.top < view.height;
+  useLayoutEffect(() => {
+    if (nearStart) onNearStart?.();
+  }, [nearStart, onNearStart, count]);
 
   // An item that leaves is no longer watched: a detached element would report a height of 0.
   const measureItem = (element: HTMLDivElement | null): (() => void) | undefined => {

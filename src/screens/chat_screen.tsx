@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { person, sendOutline } from 'ionicons/icons';
-import { useState, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useState, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
-import { subscribeMessages, type MessageDocument } from '../firebase/messages';
+import { subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
 import { chatUser, getCurrentUser, sendMessage, type ChatUser } from '../services/chat_service';
@@ -14,7 +14,8 @@ import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
 
 const BRAND_PURPLE = '#782f7b';
-const liveMessages = resubscribing(subscribeMessages);
+/** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
+export const MESSAGE_PAGE = 200;
 
 /** One message: own ones at the right in green, the others' at the left in white with the sender's initials. */
 export function MessageBubble({
@@ -47,16 +48,27 @@ export function MessageBubble({
 
 const messageKey = (document: MessageDocument): string => document.id;
 
-/** The whole conversation, live, newest at the bottom; it opens at the bottom. */
+/**
+ * The conversation, live, newest at the bottom; it opens at the bottom. It follows the
+ * newest messages and reaches further back a page at a time as the participant scrolls up;
+ * what it showed stays on screen while a longer page loads.
+ */
 function MessagesStream(): ReactElement {
-  const result = useLiveQuery('messages', liveMessages);
+  const [wanted, setWanted] = useState(MESSAGE_PAGE);
+  const result = useLiveQuery(`messages:${wanted}`, resubscribing(subscribeNewestMessages(wanted)));
   const [shown, setShown] = useState<{ from: MessageDocument[] | null; oldestFirst: MessageDocument[] }>({ from: null, oldestFirst: [] });
-  if (result.status !== 'ready') return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   let oldestFirst = shown.oldestFirst;
-  if (shown.from !== result.value) {
+  if (result.status === 'ready' && shown.from !== result.value) {
     oldestFirst = [...result.value].reverse();
     setShown({ from: result.value, oldestFirst });
   }
+  // A full page may have more before it; a short one is the whole conversation.
+  const complete = shown.from !== null && shown.from.length < wanted;
+  const loading = result.status !== 'ready';
+  const reachBack = useCallback(() => {
+    if (!complete && !loading) setWanted((count) => count + MESSAGE_PAGE);
+  }, [complete, loading]);
+  if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (
     <VirtualList
@@ -65,6 +77,7 @@ function MessagesStream(): ReactElement {
       items={oldestFirst}
       itemKey={messageKey}
       estimatedItemHeight={88}
+      onNearStart={reachBack}
       renderItem={({ message }) => (
         <MessageBubble
           authorName={message.sender_name}

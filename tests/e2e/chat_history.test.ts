@@ -1,0 +1,91 @@
+// A long conversation in Chromium: the chat opens on the newest messages and reaches back a
+// page at a time as the participant scrolls up, until the very first message.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { emulatorDocumentsUrl } from '../../backend/firestore_rest';
+import { createAccount, freshAddress } from '../support/accounts';
+import { openSignedIn } from '../support/app_page';
+import { launchBrowser } from '../support/browser';
+import { testBackend } from '../support/env';
+
+const PASSWORD = 'TinyWobblyKettleJam91';
+/** More than two pages of the list; older than anything the other tests send. */
+const HISTORY = 450;
+const run = `${process.pid}-${Date.now()}`;
+const historyText = (index: number) => `History ${run} #${index}`;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const { host, ports, projectId } = testBackend;
+  const writes = Array.from({ length: HISTORY }, (_, index) => ({
+    update: {
+      name: `projects/${projectId}/databases/(default)/documents/messages/history-${run}-${index}`,
+      fields: {
+        sender_name: { stringValue: 'Oda Wren' },
+        text: { stringValue: historyText(index) },
+        sender: { stringValue: 'oda.wren@pellmoor.com' },
+        // A minute apart, in 2001: before every message the other tests write.
+        date_time: { integerValue: String(978_307_200_000_000 + index * 60_000_000) },
+      },
+    },
+  }));
+  const response = await fetch(`${emulatorDocumentsUrl(host, ports.firestore, projectId)}:commit`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`seeding the history answered HTTP ${response.status}: ${await response.text()}`);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The text of the conversation's first message, as the backend orders it. */
+async function oldestMessageText(): Promise<string> {
+  const { host, ports, projectId } = testBackend;
+  const response = await fetch(`${emulatorDocumentsUrl(host, ports.firestore, projectId)}:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'messages' }],
+        orderBy: [{ field: { fieldPath: 'date_time' }, direction: 'ASCENDING' }],
+        limit: 1,
+      },
+    }),
+  });
+  const [result] = (await response.json()) as Array<{ document: { fields: { text: { stringValue: string } } } }>;
+  return result!.document.fields.text.stringValue;
+}
+
+const bubbles = (page: Page) => page.getByTestId('sheet-container').getByTestId('message-bubble');
+
+it('opens without the oldest messages and reaches the first one by scrolling back', async () => {
+  const email = freshAddress('history');
+  await createAccount(email, PASSWORD);
+  const { page, context } = await openSignedIn(browser, email, PASSWORD, { permissions: ['geolocation', 'notifications'] });
+  try {
+    await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+    await bubbles(page).first().waitFor();
+    expect(
+      await bubbles(page)
+        .filter({ hasText: historyText(0) })
+        .count(),
+    ).toBe(0);
+
+    // Scrolled back as far as it goes, the top bubble is the conversation's first message.
+    const oldest = await oldestMessageText();
+    const first = bubbles(page).filter({ hasText: oldest });
+    for (let scrolls = 0; scrolls < 80 && (await first.count()) === 0; scrolls++) {
+      await page.locator('.messages-list').evaluate((list) => list.scrollTo({ top: 0 }));
+      await page.waitForTimeout(250);
+    }
+    expect(await first.count()).toBe(1);
+    // Only the bubbles near the view are in the page, however far back it reaches.
+    expect(await bubbles(page).count()).toBeLessThan(100);
+  } finally {
+    await context.close();
+  }
+});
