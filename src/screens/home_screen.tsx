@@ -139,28 +139,30 @@ export function HomeScreen(): ReactElement {
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing needs 368 by 596: on a narrower or shorter screen the map scrolls rather than cut badges off. */}
-        <ReadinessBanner />
-        <div className="tour-map" data-testid="tour-map">
-          <div className="tour-map__area">
-            <PathPainter />
-            <span className="tour-start" style={{ color: colorToCss(hexStringToColor('#9E9E9E')) }}>
-              <IonIcon icon={caretBack} className="tour-start__icon" />
-              {'    Start here…'}
-            </span>
-            {CHECKPOINTS.map((checkpoint, index) => (
-              <Waypoint
-                key={checkpoint.cp}
-                imageName={checkpoint.picture}
-                label={checkpoint.name}
-                onTap={() => showMyModalBottomSheet(checkpoint.cp)}
-                {...BADGE_POSITIONS[index]!}
-              />
-            ))}
-            {uid !== undefined && (
-              <Suspense fallback={null}>
-                <TourProgress uid={uid} />
-              </Suspense>
-            )}
+        <div className="home-body">
+          <ReadinessBanner />
+          <div className="tour-map" data-testid="tour-map">
+            <div className="tour-map__area">
+              <PathPainter />
+              <span className="tour-start" style={{ color: colorToCss(hexStringToColor('#9E9E9E')) }}>
+                <IonIcon icon={caretBack} className="tour-start__icon" />
+                {'    Start here…'}
+              </span>
+              {CHECKPOINTS.map((checkpoint, index) => (
+                <Waypoint
+                  key={checkpoint.cp}
+                  imageName={checkpoint.picture}
+                  label={checkpoint.name}
+                  onTap={() => showMyModalBottomSheet(checkpoint.cp)}
+                  {...BADGE_POSITIONS[index]!}
+                />
+              ))}
+              {uid !== undefined && (
+                <Suspense fallback={null}>
+                  <TourProgress uid={uid} />
+                </Suspense>
+              )}
+            </div>
           </div>
         </div>
       </IonContent>

@@ -107,13 +107,23 @@ describe('tour map', () => {
     expect(drawn.length - 1140).toBeCloseTo(0.6, 0);
   });
 
-  it.each([360, 400])('keeps every badge reachable on a %i px wide phone', async (width) => {
+  it.each([360, 400])('keeps every badge reachable on a %i px wide phone, with nothing over it', async (width) => {
+    // No location permission: the readiness banner shows above the map.
     const { page } = await participant({ width, height: 640 });
-    const last = await badgeAt(page, 288, 320);
-    await last.scrollIntoViewIfNeeded();
-    const box = (await last.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(width);
-    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    await page.getByTestId('readiness-banner').waitFor();
+    expect(await badgeAt(page, 288, 320)).toBeTruthy();
+    const badges = page.locator('.waypoint-badge');
+    for (let index = 0; index < 8; index++) {
+      const badge = badges.nth(index);
+      await badge.scrollIntoViewIfNeeded();
+      const box = (await badge.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.className,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop).toBe('waypoint-badge');
+    }
   });
 });
 
