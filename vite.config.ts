@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Ionic's packages are written so that importing a component has no effect until it is
@@ -8,8 +9,82 @@ import react from '@vitejs/plugin-react';
 const ionicPackage = /[\\/]node_modules[\\/]@ionic[\\/]/;
 const styleSheet = /\.css($|\?)/;
 
+// @ionic/react's index keeps every component it exports, used or not, for two reasons the
+// bundler cannot see past: its class components extend `React.Component` (a property read,
+// which might have effects) and its wrappers are made by calls without a pure mark. So the
+// tab bar, tab button, tabs, back button and router outlet stayed, each with the web
+// component it defines. Reaching the classes through named imports and marking the wrapper
+// calls pure lets the unused ones go.
+//
+// And the index is one module, so every element the app shows anywhere would sit in the
+// first page's script with it. The elements no first page shows are defined instead where
+// they are used (src/app/ionic_later.ts, imported by the screens that show them, and the
+// sheets' modal): here the index's own definitions of those are made to do nothing. Nothing moves, so the source maps stay right.
+const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const definedLater = new Set(
+  ['./src/app/ionic_later.ts', './src/app/sheet_modal.tsx'].flatMap((file) =>
+    [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g)].map(
+      (match) => match[1],
+    ),
+  ),
+);
+function ionicReactTreeShaking(): Plugin {
+  return {
+    name: 'ionic-react-tree-shaking',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactIndex.test(id)) return null;
+      const shakable = code
+        .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
+        .replace(/= (createForwardRef|React\.memo)\(/g, '= /*@__PURE__*/ $1(')
+        .replace(
+          /import \{ (\w+) as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
+          // A routing component (ion-button) imports the element's class, which its own
+          // definition skips when absent; the others import a function that defines it.
+          (line, imported: string, name: string, tag: string) =>
+            !definedLater.has(tag) ? line : `const ${name} = ${imported === 'defineCustomElement' ? '() => {}' : 'undefined'};`,
+        );
+      const classes = "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';";
+      return { code: `${shakable}\n${classes}\n`, map: null };
+    },
+  };
+}
+
+// 'ionicons/icons' is one module holding every icon the app uses, so all of them would come
+// with the first page. Handing each icon over as a module of its own lets every chunk carry
+// just the icons it shows. Each import keeps its lines, so the source maps stay right.
+const ICON_PREFIX = '\0ionicon:';
+const iconImport = /import \{([^}]*)\} from 'ionicons\/icons';/g;
+function iconPerModule(): Plugin {
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !code.includes("'ionicons/icons'")) return null;
+      const split = code.replace(iconImport, (statement, names: string) => {
+        const imports = names
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== '')
+          .map((name) => `import ${name} from '${ICON_PREFIX}${name}';`);
+        return imports.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
+      });
+      return { code: split, map: null };
+    },
+    resolveId: (source) => (source.startsWith(ICON_PREFIX) ? source : null),
+    async load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      const icons: Record<string, unknown> = await import('ionicons/icons');
+      const icon = icons[id.slice(ICON_PREFIX.length)];
+      if (typeof icon !== 'string') throw new Error(`ionicons has no icon ${id.slice(ICON_PREFIX.length)}`);
+      return `export default ${JSON.stringify(icon)};`;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactTreeShaking(), iconPerModule()],
   build: {
     target: 'es2022',
     sourcemap: true,

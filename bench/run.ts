@@ -1,10 +1,10 @@
 // npm run bench: prints one figure a line, `name: value unit`. Never fails on a time.
 import { chatOpenBench } from './chat_open';
-import { firstPageWeightBench } from './first_page_weight';
+import { firstPageBench } from './first_page';
 import { geofenceEngineBench } from './geofence_engine';
 import { photoUploadBench } from './photo_upload';
 
 for (const line of await geofenceEngineBench()) console.log(line);
-for (const line of await firstPageWeightBench()) console.log(line);
+for (const line of await firstPageBench()) console.log(line);
 for (const line of await photoUploadBench()) console.log(line);
 for (const line of await chatOpenBench()) console.log(line);

@@ -26,6 +26,9 @@ const checkpoint = (name: string, format: Format = 'image/jpeg'): Picture => ({
 
 const PICTURES: readonly Picture[] = [
   { source: 'logo.svg', target: 'logo.png', width: 384, height: 384, format: 'image/png' },
+  // The browser tab's icon: a separate small file, so that a page opened in a browser does
+  // not fetch the full logo a second time for it.
+  { source: 'logo.svg', target: 'favicon.png', width: 48, height: 48, format: 'image/png' },
   { source: 'background.svg', target: 'background.png', width: 720, height: 1280, format: 'image/png' },
   checkpoint('camber-castle'),
   checkpoint('gun-gardens'),

@@ -4,7 +4,9 @@ import { MyAppState } from '../constants/enums';
 import { globalAppState, setGlobalAppState } from '../constants/globals';
 import { auth } from '../firebase/app';
 import type { VisibilityEvent } from '../platform/app_lifecycle';
-import { HomeScreen } from '../screens/home_screen';
+// The sign-in page comes with the first page; the home page's code only for a participant
+// already signed in, when the root asks for it.
+import { HomeScreen } from '../screens';
 import { SignInScreen } from '../screens/signin_screen';
 import { NotificationService } from '../services/notification_service';
 import { GeofenceUtils } from '../utils/geofence_utils';

@@ -90,13 +90,27 @@ class PageStackModel {
   private readonly nav = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
   private readonly hosted = new Observable<readonly HostedPage[]>([]);
 
+  // The first page is drawn with the shell's first commit, in a host placed in ion-nav as
+  // soon as the element exists, rather than after ion-nav has come up and asked for it: a
+  // cold start would otherwise wait several frames for a page that is already known.
+  private readonly rootHost = document.createElement('div');
+  private readonly rootKey: string;
+  private readonly rootCommitted: Promise<void>;
+
   constructor(root: ReactElement) {
-    const key = this.register(root, 'platform');
-    void this.nav.then((nav) => nav.setRoot(key, null, { animated: false, delegate: this.delegate }));
+    this.rootKey = this.register(root, 'platform');
+    this.waiting.delete(this.rootKey);
+    this.rootHost.classList.add('ion-page');
+    let committed!: () => void;
+    this.rootCommitted = new Promise((resolve) => (committed = resolve));
+    this.hosted.set([{ key: this.rootKey, host: this.rootHost, element: root, attached: () => committed() }]);
+    void this.nav.then((nav) => nav.setRoot(this.rootKey, null, { animated: false, delegate: this.delegate }));
   }
 
   readonly attachNav = (nav: HTMLIonNavElement | null): void => {
-    if (nav !== null) this.resolveNav(nav);
+    if (nav === null) return;
+    if (this.rootHost.parentElement === null) nav.appendChild(this.rootHost);
+    this.resolveNav(nav);
   };
 
   readonly subscribe = this.hosted.subscribe;
@@ -124,8 +138,14 @@ class PageStackModel {
   }
 
   private readonly delegate: FrameworkDelegate = {
-    attachViewToDom: (container: HTMLElement, key: string, _props?: unknown, cssClasses: string[] = []) =>
-      new Promise<HTMLElement>((resolve) => {
+    attachViewToDom: (container: HTMLElement, key: string, _props?: unknown, cssClasses: string[] = []) => {
+      if (key === this.rootKey) {
+        // Already on the screen: ion-nav's "invisible until it enters" would hide it again.
+        this.rootHost.classList.add(...cssClasses.filter((name) => name !== 'ion-page-invisible'));
+        if (this.rootHost.parentElement !== container) container.appendChild(this.rootHost);
+        return this.rootCommitted.then(() => this.rootHost);
+      }
+      return new Promise<HTMLElement>((resolve) => {
         const element = this.waiting.get(key);
         if (element === undefined) throw new Error(`ion-nav asked for unknown page ${key}`);
         this.waiting.delete(key);
@@ -133,7 +153,8 @@ class PageStackModel {
         host.classList.add(...cssClasses);
         container.appendChild(host);
         this.hosted.set([...this.hosted.get(), { key, host, element, attached: () => resolve(host) }]);
-      }),
+      });
+    },
     removeViewFromDom: (_container: HTMLElement, host: HTMLElement) => {
       this.hosted.set(this.hosted.get().filter((page) => page.host !== host));
       host.remove();

@@ -1,17 +1,14 @@
-import { IonModal } from '@ionic/react';
 import {
-  Component,
   Suspense,
   createContext,
+  lazy,
   useContext,
-  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Observable } from '../utils/observable';
-import { BRAND_THEME_CLASS } from './brand_theme';
 import './sheets.css';
 
 /**
@@ -26,7 +23,12 @@ export interface SheetOptions {
   readonly draggable: boolean;
 }
 
-type OpenSheet = { readonly key: number; readonly content: ReactElement; readonly options: SheetOptions; readonly closed: () => void };
+export type OpenSheet = {
+  readonly key: number;
+  readonly content: ReactElement;
+  readonly options: SheetOptions;
+  readonly closed: () => void;
+};
 
 const open: Record<SheetPlace, Observable<readonly OpenSheet[]>> = { inner: new Observable([]), outer: new Observable([]) };
 let lastKey = 0;
@@ -43,7 +45,7 @@ export function showSheet(place: SheetPlace, content: ReactElement, options: She
   });
 }
 
-const SheetContext = createContext<{ close(): void } | undefined>(undefined);
+export const SheetContext = createContext<{ close(): void } | undefined>(undefined);
 
 /** The sheet the calling screen sits in: its close icon closes it. */
 export function useSheet(): { close(): void } {
@@ -68,59 +70,26 @@ export function SheetLoadingView({ children, trackColor }: { children?: ReactNod
   );
 }
 
-// React offers error boundaries only as class components; this is the app's one class component.
-class SheetErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+// Ionic's modal is a large part of its code and no first page opens a sheet: it loads with
+// the first sheet, or earlier when a page that opens sheets asks for it.
+let modalCode: Promise<typeof import('./sheet_modal')> | undefined;
+const loadModal = () => (modalCode ??= import('./sheet_modal'));
+const Sheet = lazy(() => loadModal().then((module) => ({ default: module.Sheet })));
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(`Error ${String(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? (
-      <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>
-    ) : (
-      this.props.children
-    );
-  }
-}
-
-// A swipe reaches canDismiss with the role "gesture"; a tap above the sheet, the back
-// action and a close icon come with other roles.
-const refuseSwipe = async (_data: unknown, role?: string): Promise<boolean> => role !== 'gesture';
-
-function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
-  const [isOpen, setOpen] = useState(true);
-  const [control] = useState(() => ({ close: () => setOpen(false) }));
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className={place === 'inner' ? `app-sheet app-sheet--inner ${BRAND_THEME_CLASS}` : 'app-sheet app-sheet--outer'}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      canDismiss={sheet.options.draggable ? true : refuseSwipe}
-      // Removed once Ionic has finished its own dismissal, never in the middle of it.
-      onDidDismiss={() => setTimeout(sheet.closed, 0)}
-    >
-      <SheetContext.Provider value={control}>
-        {/* The sheet container: a new one each time the sheet is built. */}
-        <div className="sheet-container" data-testid="sheet-container">
-          <SheetErrorBoundary>
-            <Suspense fallback={<SheetLoadingView />}>{sheet.content}</Suspense>
-          </SheetErrorBoundary>
-        </div>
-      </SheetContext.Provider>
-    </IonModal>
-  );
+/** Fetches the sheets' code ahead of the first sheet, so that it opens without waiting for it. */
+export function preloadSheets(): void {
+  void loadModal();
 }
 
 /** The open sheets of one place. The inner layer sits inside the page stack, the outer one in the outer shell. */
 export function SheetLayer({ place }: { place: SheetPlace }) {
   const sheets = useSyncExternalStore(open[place].subscribe, open[place].get);
-  return sheets.map((sheet) => <Sheet key={sheet.key} place={place} sheet={sheet} />);
+  if (sheets.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      {sheets.map((sheet) => (
+        <Sheet key={sheet.key} place={place} sheet={sheet} />
+      ))}
+    </Suspense>
+  );
 }

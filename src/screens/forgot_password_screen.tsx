@@ -4,6 +4,7 @@ import { personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
+import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
   logoWidget,
@@ -33,7 +34,7 @@ export function ForgotPasswordScreen(): ReactElement {
   };
 
   return (
-    <AccountsPage title="Rest Password">
+    <AccountsPage appBar={<AccountsAppBar title="Rest Password" />}>
       {logoWidget()}
       {reusableTextField('Email Address', personOutline, false, _emailInput)}
       {signInSignUpButton(screen, 'Forgot Password', resetPassword)}

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import '../app/ionic_later';
 import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
-import { showSheet } from '../app/sheets';
+import { preloadSheets, showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
@@ -103,6 +104,9 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
   }, [uid]);
+
+  // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
+  useEffect(preloadSheets, []);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
   // The index handed to the bar at each build. A closed sheet changes it without asking for

@@ -5,6 +5,7 @@ import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { addUserRecord } from '../firebase/users';
+import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
   logoWidget,
@@ -48,7 +49,7 @@ export function SignUpScreen(): ReactElement {
   };
 
   return (
-    <AccountsPage title="Registration">
+    <AccountsPage appBar={<AccountsAppBar title="Registration" />}>
       {logoWidget()}
       {reusableTextField('Full Name', personOutline, false, _fullNameInput)}
       {reusableTextField('Email Address', mailOutline, false, _emailInput)}

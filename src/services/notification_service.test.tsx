@@ -38,7 +38,8 @@ describe('onDidReceiveNotificationResponse', () => {
     );
     await act(() => NotificationService.onDidReceiveNotificationResponse({ payload }));
     expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
-    expect(container.querySelectorAll('ion-modal')).toHaveLength(sheets);
+    // The modal's code loads with the first sheet.
+    await vi.waitFor(() => expect(container.querySelectorAll('ion-modal')).toHaveLength(sheets));
     log.mockRestore();
   });
 });

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAR_AWAY, arrival, openAt, outerSheet, posted, prompts, setVisibility, signIn } from '../support/arrivals';
 import { launchBrowser } from '../support/browser';
 import { appEnvForTestBackend, appUrl } from '../support/env';
-import { buildAndPreview, type ServedBuild } from './shell_harness/serve';
+import { buildAndPreview, type ServedBuild } from '../support/app_build';
 
 const LANDGATE_WALK = fileURLToPath(new URL('../../tools/fixtures/landgate_walk.jsonl', import.meta.url));
 

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageTransition } from '../../src/app/page_stack';
 import { launchBrowser } from '../support/browser';
-import { serveShellHarness, type ServedBuild } from './shell_harness/serve';
+import type { ServedBuild } from '../support/app_build';
+import { serveShellHarness } from './shell_harness/serve';
 
 let served: ServedBuild;
 let browser: Browser;

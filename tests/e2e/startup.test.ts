@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from '../support/browser';
 import { appUrl } from '../support/env';
-import { buildAndPreview } from './shell_harness/serve';
+import { buildAndPreview } from '../support/app_build';
 
 let browser: Browser;
 

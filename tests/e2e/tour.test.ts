@@ -38,22 +38,24 @@ async function participant(viewport?: { width: number; height: number }): Promis
 
 /** The badge whose top-left corner sits at (left, top) of the drawing area. */
 async function badgeAt(page: Page, left: number, top: number) {
-  const index = await page.locator('.waypoint-badge').evaluateAll(
-    (badges, [x, y]) => {
-      const area = badges[0]!.parentElement!.getBoundingClientRect();
-      return badges.findIndex((badge) => {
-        const box = badge.getBoundingClientRect();
-        return box.left - area.left === x && box.top - area.top === y && box.width === 80 && box.height === 80;
-      });
-    },
-    [left, top],
-  );
-  expect(index).toBeGreaterThanOrEqual(0);
-  return page.locator('.waypoint-badge').nth(index);
+  // Asked again until the home page's entrance (it scales in after the sign-in) is over.
+  const findIndex = () =>
+    page.locator('.waypoint-badge').evaluateAll(
+      (badges, [x, y]) => {
+        const area = badges[0]!.parentElement!.getBoundingClientRect();
+        return badges.findIndex((badge) => {
+          const box = badge.getBoundingClientRect();
+          return box.left - area.left === x && box.top - area.top === y && box.width === 80 && box.height === 80;
+        });
+      },
+      [left, top],
+    );
+  await expect.poll(findIndex).toBeGreaterThanOrEqual(0);
+  return page.locator('.waypoint-badge').nth(await findIndex());
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.app-sheet');
-const sheetTitle = (page: Page) => sheet(page).locator('.sheet-app-bar__title');
+const sheetTitle = (page: Page) => sheet(page).locator('.waypoint-bar .sheet-app-bar__title');
 
 async function openCheckpoint(page: Page, cp: number): Promise<void> {
   await page

@@ -1,8 +1,10 @@
 // Production builds of the app (or of a test page) with the app's own Vite config, served
 // by Vite's preview server. The build sees only the VITE_* settings it is given, never a
 // developer's .env files, so a real-project config cannot leak into a test build.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, PreviewServer } from 'vite';
 import { withoutViteExitHooks } from '../../backend/vite_exit_hooks';
@@ -44,4 +46,35 @@ export async function buildAndServe(dir: string, port: number, options: BuildOpt
       preview: { host: '127.0.0.1', port, strictPort: true, open: false },
     }),
   );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export type ServedBuild = { url: string; close(): Promise<void> };
+
+/** Builds an entry page with the app's Vite config and serves the result on a free port. */
+export async function buildAndPreview(options: BuildOptions = {}): Promise<ServedBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-build-'));
+  const input = options.input ?? join(ROOT, 'index.html');
+  const port = await freePort();
+  const server = await buildAndServe(dir, port, { ...options, input });
+  return {
+    url: `http://127.0.0.1:${port}/${relative(ROOT, input)
+      .split(sep)
+      .join('/')
+      .replace(/^index\.html$/, '')}`,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

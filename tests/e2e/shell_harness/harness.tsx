@@ -7,6 +7,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '../../../src/app/ionic_later';
 import { lazy, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from '../../../src/app/foreground_service_wrapper';
