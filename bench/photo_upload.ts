@@ -26,7 +26,8 @@ export function photoUploadBench(): Promise<string[]> {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Take a photo' }).click();
       await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
-      await page.locator('.waypoint-photo img').first().waitFor({ timeout: 60_000 });
+      // The grid shows the local copy at once, marked as waiting; the mark goes once the record is written.
+      await page.locator('.waypoint-photo:not(:has(.waypoint-photo__waiting)) img').first().waitFor({ timeout: 60_000 });
       return [
         `photo-upload-bytes-ratio: ${(sent / PICTURE.length).toFixed(4)} x`,
         'photo-upload-bytes-ratio-target: 1.00 x',
