@@ -14,6 +14,9 @@ import {
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 
+/** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
+export const MAX_MESSAGE_LENGTH = 10_000;
+
 export interface MessageRecord {
   sender_name: string;
   /** As typed, not trimmed, never empty. */
