@@ -12,6 +12,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  limit,
   orderBy,
   query,
   setDoc,
@@ -123,8 +124,8 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), ['participant A', 'participant B']],
   ['messages: list all', (db) => getDocs(collection(db, 'messages')), ['participant A', 'participant B']],
   [
-    'messages: the chat’s list (newest first)',
-    (db) => getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'))),
+    'messages: the chat’s list (the newest page)',
+    (db) => getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
     ['participant A', 'participant B'],
   ],
   [
