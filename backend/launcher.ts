@@ -85,7 +85,7 @@ async function waitUntilAnswers(name: string, url: string, deadline: number, gav
 
 // Loaded through the REST API as well as by --rules: the emulator silently ignores a
 // rules file that does not compile, whereas this call reports the compile error.
-async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
+export async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
   const response = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
