@@ -32,5 +32,12 @@ child.on('error', (error) => {
   process.stderr.write(`${command}: ${error.message}\n`);
   process.exit(127);
 });
-// Exit as a shell would report the command: its code, or 128 + the signal that ended it.
-child.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));
+// End as the command ended: with its exit code, or killed by the same signal, so that
+// whoever started us learns which signal it was (an exit code 137 hides a SIGKILL).
+child.on('exit', (code, signal) => {
+  if (signal === null) process.exit(code ?? 1);
+  for (const name of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.removeAllListeners(name);
+  process.kill(process.pid, signal);
+  // A signal this process cannot die of (one it ignores) still ends it, with the shell's code.
+  setTimeout(() => process.exit(128 + (constants.signals[signal] ?? 0)), 1000);
+});

@@ -6,10 +6,8 @@
 // needs a rules-runtime jar that only the CLI can download. Everything that depends on
 // firebase-tools' internal modules stays in this file, typed by hand to the little we use,
 // so that an upgrade of firebase-tools has one place to check.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
@@ -95,6 +93,8 @@ export async function startStorageEmulator(options: {
   port: number;
   projectId: string;
   rulesFile: string;
+  /** An empty folder of this instance's own for uploaded files (the emulator removes it on stop). */
+  blobDir: string;
 }): Promise<RunningEmulator & { rulesChecked: boolean }> {
   const rulesChecked = existsSync(storageRulesRuntimeJar());
   const emulator = new IsolatedStorageEmulator({
@@ -103,7 +103,7 @@ export async function startStorageEmulator(options: {
     projectId: options.projectId,
     rules: { name: options.rulesFile, content: readFileSync(options.rulesFile, 'utf8') },
     auto_download: false,
-    blobDir: mkdtempSync(join(tmpdir(), 'pellmoor-storage-')),
+    blobDir: options.blobDir,
   });
   if (!rulesChecked) {
     const internals = emulator as unknown as StorageInternals;

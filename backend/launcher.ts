@@ -1,7 +1,10 @@
 // Starts the local Firebase backend: the Auth, Firestore and Storage emulators on loopback,
 // with the security rules loaded and the checkpoint records seeded. `npm start` and the
 // test run both use it; every run starts from empty emulators (nothing is persisted).
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_EMULATOR_HOST, DEFAULT_EMULATOR_PORTS, DEMO_PROJECT_ID, type EmulatorPorts } from '../src/firebase/emulators';
 import { BackendError } from './errors';
@@ -19,11 +22,33 @@ export const STORAGE_RULES_FILE = fileURLToPath(new URL('./storage.rules', impor
 const ANSWER_TIMEOUT_MS = 45_000;
 
 export interface BackendOptions {
+  /** Loopback unless `exposed`: the emulators take any token, so whoever reaches them owns every record. */
   host?: string;
+  /** Allows a host that is not a loopback address (the setting `PELLMOOR_EXPOSE_BACKEND=1`). */
+  exposed?: boolean;
   ports?: EmulatorPorts;
   projectId?: string;
   /** Receives warnings worth a user's attention, one line each. */
   log?: (line: string) => void;
+  /** Aborting it during start-up stops whatever has started and makes the start fail. */
+  signal?: AbortSignal;
+}
+
+/** Whether `host` names this machine only: localhost, 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  if (bare === 'localhost') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  return bare === '::1' || bare === '0:0:0:0:0:0:0:1';
+}
+
+/** Refuses a host other machines could reach, unless that was asked for. */
+export function assertHostAllowed(host: string, exposed: boolean, setting = 'VITE_EMULATOR_HOST'): void {
+  if (exposed || isLoopbackHost(host)) return;
+  throw new BackendError(
+    `${setting} is ${host}, which other machines can reach, and the emulators accept any token: whoever reaches them can ` +
+      `read and change every record. Use 127.0.0.1, or set PELLMOOR_EXPOSE_BACKEND=1 to expose them on purpose`,
+  );
 }
 
 export interface RunningBackend {
@@ -60,7 +85,7 @@ async function waitUntilAnswers(name: string, url: string, deadline: number, gav
 
 // Loaded through the REST API as well as by --rules: the emulator silently ignores a
 // rules file that does not compile, whereas this call reports the compile error.
-async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
+export async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
   const response = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
@@ -78,22 +103,39 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const ports = options.ports ?? DEFAULT_EMULATOR_PORTS;
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const log = options.log ?? (() => {});
+  const aborted = () => options.signal?.aborted === true;
 
+  assertHostAllowed(host, options.exposed === true);
   await assertPortsFree(host, emulatorClaims(ports));
   const java = await findJava();
   const jar = findFirestoreJar();
 
   const stops: Array<() => Promise<void>> = [];
   let stopping = false;
-  const stop = async () => {
+  let stopped = Promise.resolve();
+  // Each call also waits for the stops that earlier calls began.
+  const stop = (): Promise<void> => {
     stopping = true;
-    for (const stopOne of stops.splice(0).reverse()) await stopOne().catch(() => {});
+    stopped = stopped.then(async () => {
+      for (const stopOne of stops.splice(0).reverse()) await stopOne().catch(() => {});
+    });
+    return stopped;
   };
+  // A part that comes up after a stop was asked for is stopped at once.
+  const started = (stopOne: () => Promise<void>) => {
+    stops.push(stopOne);
+    if (stopping) void stop();
+  };
+  options.signal?.addEventListener('abort', () => void stop(), { once: true });
+
+  // Everything the emulators write goes below one folder, removed last when they stop.
+  const scratch = mkdtempSync(join(tmpdir(), 'pellmoor-backend-'));
+  started(async () => rmSync(scratch, { recursive: true, force: true }));
 
   try {
     // Java takes a few seconds to come up: start it first and bring up the Node emulators meanwhile.
     const firestore = spawnFirestore({ java, jar, host, port: ports.firestore, projectId, rulesFile: FIRESTORE_RULES_FILE });
-    stops.push(firestore.stop);
+    started(firestore.stop);
     let firestoreEnded = false;
     const earlyExit = firestore.exited.then((exit) => {
       firestoreEnded = true;
@@ -104,21 +146,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const tools = await import('./firebase_tools_emulators');
 
     const firestoreReady = (async () => {
-      await waitUntilAnswers('Firestore emulator', `http://${host}:${ports.firestore}/`, deadline, () => firestoreEnded);
+      await waitUntilAnswers('Firestore emulator', `http://${host}:${ports.firestore}/`, deadline, () => firestoreEnded || aborted());
+      if (aborted()) return;
       if (firestoreEnded) throw await earlyExit;
       await loadFirestoreRules(host, ports.firestore, projectId);
       await writeWaypoints({ documentsUrl: emulatorDocumentsUrl(host, ports.firestore, projectId), authorization: 'Bearer owner' });
     })();
     const nodeEmulatorsReady = (async () => {
       const auth = await tools.startAuthEmulator({ host, port: ports.auth, projectId });
-      stops.push(auth.stop);
-      const storage = await tools.startStorageEmulator({ host, port: ports.storage, projectId, rulesFile: STORAGE_RULES_FILE });
-      stops.push(storage.stop);
-      await waitUntilAnswers('Auth emulator', `http://${host}:${ports.auth}/`, deadline, () => false);
-      await waitUntilAnswers('Storage emulator', `http://${host}:${ports.storage}/`, deadline, () => false);
+      started(auth.stop);
+      const blobDir = join(scratch, 'storage');
+      mkdirSync(blobDir);
+      const storage = await tools.startStorageEmulator({ host, port: ports.storage, projectId, rulesFile: STORAGE_RULES_FILE, blobDir });
+      started(storage.stop);
+      await waitUntilAnswers('Auth emulator', `http://${host}:${ports.auth}/`, deadline, aborted);
+      await waitUntilAnswers('Storage emulator', `http://${host}:${ports.storage}/`, deadline, aborted);
       return storage.rulesChecked;
     })();
     const [firestoreOutcome, nodeOutcome] = await Promise.allSettled([firestoreReady, nodeEmulatorsReady]);
+    if (aborted()) throw new BackendError('stopped during start-up');
     if (firestoreOutcome.status === 'rejected') throw firestoreOutcome.reason;
     if (nodeOutcome.status === 'rejected') throw nodeOutcome.reason;
     const storageRulesChecked = nodeOutcome.value;
@@ -126,6 +172,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       log(
         `warning: Storage emulator runs WITHOUT rules checking (every request allowed): its rules runtime ` +
           `${tools.storageRulesRuntimeJar()} is missing; \`npx firebase setup:emulators:storage\` fetches it where there is network`,
+      );
+    }
+    if (!isLoopbackHost(host)) {
+      log(
+        `warning: the emulators listen on ${host} (ports ${ports.auth}, ${ports.firestore}, ${ports.storage}), reachable from ` +
+          `other machines, and accept any token: whoever reaches them can read and change every record`,
       );
     }
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { resolveBackendConfig, ConfigError } from '../src/firebase/config';
 import { withoutViteExitHooks } from './vite_exit_hooks';
-import { BackendError, assertPortsFree, emulatorClaims, startBackend, type RunningBackend } from './launcher';
+import { BackendError, assertPortsFree, emulatorClaims, isLoopbackHost, startBackend, type RunningBackend } from './launcher';
 
 const WEB_PORT = 5173;
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -32,15 +32,18 @@ function emulatorSettings() {
   }
 }
 
-let backend: RunningBackend | undefined;
+let starting: Promise<RunningBackend> | undefined;
+const startUp = new AbortController();
 let web: ViteDevServer | undefined;
 let shuttingDown = false;
 
 async function shutDown(code: number): Promise<never> {
   if (!shuttingDown) {
     shuttingDown = true;
+    // A stop during start-up stops what has come up so far, and leaves no folder behind.
+    startUp.abort();
     await web?.close().catch(() => {});
-    await backend?.stop();
+    await starting?.then((backend) => backend.stop()).catch(() => {});
   }
   process.exit(code);
 }
@@ -68,7 +71,9 @@ async function main(): Promise<void> {
   const projectId = options.projectId!;
   await assertPortsFree(host, [...emulatorClaims(ports), ...(serve ? [{ owner: 'app dev server', port: WEB_PORT }] : [])]);
   const started = Date.now();
-  backend = await startBackend({ host, ports, projectId, log: (line) => console.warn(line) });
+  const exposed = process.env.PELLMOOR_EXPOSE_BACKEND === '1';
+  starting = startBackend({ host, ports, projectId, exposed, log: (line) => console.warn(line), signal: startUp.signal });
+  const backend = await starting;
   void backend.unexpectedExit.then((error) => {
     console.error(`error: ${error.message}`);
     void shutDown(1);
@@ -83,7 +88,9 @@ async function main(): Promise<void> {
   }
 
   const lines = [
-    `Local Firebase backend for project "${projectId}" is up (${((Date.now() - started) / 1000).toFixed(1)} s):`,
+    `Local Firebase backend for project "${projectId}" is up (${((Date.now() - started) / 1000).toFixed(1)} s), ${
+      isLoopbackHost(host) ? 'reachable from this machine only' : `EXPOSED on ${host} to every machine that can reach it`
+    }:`,
     `  Auth emulator       http://${host}:${ports.auth}`,
     `  Firestore emulator  http://${host}:${ports.firestore}   (rules: backend/firestore.rules, 8 waypoints seeded)`,
     `  Storage emulator    http://${host}:${ports.storage}   (${backend.storageRulesChecked ? 'rules: backend/storage.rules' : 'rules NOT checked'})`,
@@ -94,6 +101,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (shuttingDown) return; // stopped during start-up: that is what was asked for
   if (error instanceof BackendError) console.error(`error: ${error.message}`);
   else console.error(error);
   void shutDown(1);

@@ -35,6 +35,18 @@ export interface RunningApp {
   storageOrigin: string;
 }
 
+/** Runs `measure` with the backend up (no app, no browser); stops it after. */
+export async function withRunningBackend<T>(measure: () => Promise<T>): Promise<T> {
+  const { startBackend } = await import('../backend/launcher');
+  const { testBackend } = await import('../tests/support/env');
+  const backend = await startBackend(testBackend);
+  try {
+    return await measure();
+  } finally {
+    await backend.stop();
+  }
+}
+
 /** Runs `measure` with the backend, the served build and a browser up; stops them all after. */
 export async function withRunningApp<T>(measure: (app: RunningApp) => Promise<T>): Promise<T> {
   const { startBackend } = await import('../backend/launcher');

@@ -23,6 +23,7 @@ let current: ChildProcess | undefined;
 let backend: RunningBackend | undefined;
 let web: PreviewServer | undefined;
 let interrupted = false;
+const backendStartUp = new AbortController();
 
 // A developer's own settings must not leak into the tests: a VITE_FIREBASE_* in the shell
 // would point the test build at a real project.
@@ -106,6 +107,7 @@ async function stopCurrent(): Promise<void> {
 }
 
 async function cleanUp(): Promise<void> {
+  backendStartUp.abort(); // an interrupted start-up stops what it has started
   await stopCurrent();
   await web?.close().catch(() => {});
   await backend?.stop();
@@ -152,7 +154,7 @@ async function main(): Promise<void> {
     return;
   }
   const [backendOutcome, webOutcome] = await Promise.allSettled([
-    startBackend({ host, ports, projectId, log: (line) => console.warn(line) }),
+    startBackend({ host, ports, projectId, log: (line) => console.warn(line), signal: backendStartUp.signal }),
     buildAndServeApp(),
   ]);
   if (backendOutcome.status === 'fulfilled') backend = backendOutcome.value;

@@ -1,9 +1,12 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { formatChange, replayWalk } from './replay_walk';
 import { parseWalk } from '../src/utils/walk_input';
+import { randomBytes, seededRandom } from '../tests/support/seeded_random';
 
 const run = promisify(execFile);
 const fixture = (name: string) => new URL(`fixtures/${name}`, import.meta.url).pathname;
@@ -37,6 +40,27 @@ describe('npm run replay', { timeout: 30_000 }, () => {
     expect(result.code).not.toBe(0);
     expect(result.stdout).toBe('');
     expect(result.stderr).toBe('replay: fixtures/malformed_walk.jsonl: line 3: "accuracy" must be a number, not "5"\n');
+  });
+
+  it('answers files of random bytes with one line on stderr each and a failing exit', async () => {
+    const random = seededRandom(11);
+    const folder = mkdtempSync(join(tmpdir(), 'pellmoor-replay-'));
+    try {
+      const results = await Promise.all(
+        [1, 2, 3].map((n) => {
+          const file = join(folder, `random_${n}.jsonl`);
+          writeFileSync(file, randomBytes(random, 200 * n));
+          return replay(file);
+        }),
+      );
+      for (const result of results) {
+        expect(result.code).toBe(1);
+        expect(result.stdout).toBe('');
+        expect(result.stderr).toMatch(/^replay: .*random_\d\.jsonl: [^\n]+\n$/);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

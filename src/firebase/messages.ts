@@ -8,11 +8,15 @@ import {
   query,
   type CollectionReference,
   type DocumentReference,
+  type Firestore,
   type FirestoreDataConverter,
   type Query,
 } from 'firebase/firestore';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
+
+/** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
+export const MAX_MESSAGE_LENGTH = 10_000;
 
 export interface MessageRecord {
   sender_name: string;
@@ -32,11 +36,13 @@ const messageConverter: FirestoreDataConverter<MessageRecord, MessageRecord> = {
   },
 };
 
-export const messagesCollection = (): CollectionReference<MessageRecord, MessageRecord> =>
-  collection(db(), 'messages').withConverter(messageConverter);
+/** The collection in the app's Firestore, or in `firestore` (a client of its own, as in the load benchmark). */
+export const messagesCollection = (firestore: Firestore = db()): CollectionReference<MessageRecord, MessageRecord> =>
+  collection(firestore, 'messages').withConverter(messageConverter);
 
 /** Every message, newest first. */
-export const messagesNewestFirst = (): Query<MessageRecord, MessageRecord> => query(messagesCollection(), orderBy('date_time', 'desc'));
+export const messagesNewestFirst = (firestore: Firestore = db()): Query<MessageRecord, MessageRecord> =>
+  query(messagesCollection(firestore), orderBy('date_time', 'desc'));
 
 export const addMessageRecord = (record: MessageRecord): Promise<DocumentReference<MessageRecord, MessageRecord>> =>
   addDoc(messagesCollection(), record);

@@ -12,6 +12,9 @@ import {
 import { db } from './firestore';
 import { nowMicros } from './micros';
 
+/** The longest full name the rules take (also the longest sender name of a message), in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 200;
+
 export interface UserRecord {
   uid: string;
   /** The full name as typed at registration, not trimmed. */

@@ -7,6 +7,7 @@ import { GEOFENCE_SETTINGS } from './settings';
 import { ScriptedClock, ScriptedDevice, ScriptedPermission } from './scripted_device';
 import { StartFailureCode } from './start_error';
 import type { DevicePositionFix, Geofence } from './types';
+import { pick, seededRandom } from '../../tests/support/seeded_random';
 
 const catalogue = buildCheckpointGeofences();
 const centre = (id: string): Geofence => catalogue.find((g) => g.id === id)!;
@@ -331,4 +332,52 @@ describe('device reports besides fixes', () => {
     expect(engine.currentActivity).toEqual({ type: 'STILL', confidence: 'HIGH' });
     expect(changes).toEqual(enterCp7(0));
   });
+});
+
+describe('bad fixes', () => {
+  it('takes 100,000 random and malformed fixes in bursts without a throw, a stray status or a lost fix', async () => {
+    const { engine, device, geofences } = await startedEngine();
+    const random = seededRandom(9);
+    const statuses = new Set<string>();
+    const errors: unknown[] = [];
+    const handled: number[] = [];
+    engine.addErrorListener((error) => errors.push(error));
+    engine.addPositionListener((f) => handled.push(f.altitude));
+    // An awaited listener: the fixes of a burst pile up in the queue behind each report.
+    engine.addStatusChangeListener(async (_geofence, radius, status) => {
+      statuses.add(status).add(radius.status);
+      await Promise.resolve();
+    });
+
+    const oddNumbers = [Number.NaN, Infinity, -Infinity, 1e308, -1e308, 0, -0, Number.MIN_VALUE];
+    const [lat7, lng7] = places.cp7at20m;
+    const number = (around: number, spread: number) => (random() < 0.05 ? pick(random, oddNumbers) : around + (random() - 0.5) * spread);
+    let time = 0;
+    let previous = fix('cp7at20m', 0);
+    const expected: number[] = [];
+    for (let sent = 0; sent < 100_000; sent++) {
+      time += pick(random, [5000, 5000, 1, 0, -20_000, 11_000]);
+      const next: DevicePositionFix =
+        random() < 0.05
+          ? { ...previous, altitude: sent } // a duplicate
+          : fix('cp7at20m', random() < 0.05 ? null : random() < 0.05 ? pick(random, oddNumbers) : time, {
+              latitude: random() < 0.1 ? number(0, 400) : number(lat7, 0.002),
+              longitude: random() < 0.1 ? number(0, 800) : number(lng7, 0.002),
+              accuracy: random() < 0.2 ? number(0, 400) : random() * 120,
+              simulated: random() < 0.5,
+              altitude: sent, // tells the fixes apart
+            });
+      previous = next;
+      if (!(next.accuracy > GEOFENCE_SETTINGS.accuracyLimitM)) expected.push(sent);
+      device.sendFix(next);
+      if (sent % 1000 === 999) await engine.settled();
+    }
+    await engine.settled();
+
+    expect(errors).toEqual([]);
+    expect(handled).toEqual(expected);
+    // Every change named one of the three, and the fixes went in and out of the circles.
+    expect([...statuses].sort()).toEqual(['DWELL', 'ENTER', 'EXIT']);
+    for (const radius of geofences.flatMap((geofence) => geofence.radii)) expect(['ENTER', 'EXIT', 'DWELL']).toContain(radius.status);
+  }, 60_000);
 });

@@ -5,7 +5,7 @@ import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
-import { subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
+import { MAX_MESSAGE_LENGTH, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
 import { chatUser, getCurrentUser, sendMessage, type ChatUser } from '../services/chat_service';
@@ -90,13 +90,17 @@ function MessagesStream(): ReactElement {
   );
 }
 
+const TOO_LONG = `Whoops, a message can have at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-GB')} characters!`;
+
 function InputBar({ user }: { user: ChatUser }): ReactElement {
   const [messageText, setMessageText] = useState('');
   const send = (event: FormEvent): void => {
     event.preventDefault();
-    if (sendMessage(user, messageText) === 'empty') {
+    const outcome = sendMessage(user, messageText);
+    if (outcome !== 'sending') {
+      // A text too long stays in the field, to be shortened.
       messengerKey.currentState?.showSnackBar({
-        content: 'Whoops, you must enter a message!',
+        content: outcome === 'empty' ? 'Whoops, you must enter a message!' : TOO_LONG,
         backgroundColor: hexStringToColor('#db7733'),
         behavior: 'fixed',
       });

@@ -123,10 +123,12 @@ export function HomeScreen(): ReactElement {
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
-    void signOut(auth()).then(() => {
-      messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: hexStringToColor('#95B947') });
-      navigator.push(<SignInScreen />, 'platform');
-    });
+    signOut(auth())
+      .then(() => {
+        messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: hexStringToColor('#95B947') });
+        navigator.push(<SignInScreen />, 'platform');
+      })
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
   };
 
   return (

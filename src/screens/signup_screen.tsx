@@ -4,7 +4,7 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
-import { addUserRecord } from '../firebase/users';
+import { addUserRecord, MAX_NAME_LENGTH } from '../firebase/users';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
@@ -33,12 +33,16 @@ export function SignUpScreen(): ReactElement {
     if (_fullNameInput.text.length === 0) return warn('Whoops! Please provide your full name\r\n(e.g. Pim Vantor)');
     if (_emailInput.text.length === 0) return warn('Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)');
     if (_passwordInput.text.length === 0) return warn('Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)');
+    // The chat shows the name on every message: the backend keeps names to a line's length.
+    if (_fullNameInput.text.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
 
     createUserWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
       .then((credential) => {
         console.log('Created new account');
         // Not awaited: the participant goes on to the home page whatever becomes of it.
-        void addUserRecord(credential.user.uid, _fullNameInput.text, _emailInput.text);
+        addUserRecord(credential.user.uid, _fullNameInput.text, _emailInput.text).catch((error: unknown) =>
+          console.log(`Error ${String(error)}`),
+        );
         messengerKey.currentState?.showSnackBar({
           content: `Welcome! ${_fullNameInput.text}`,
           backgroundColor: hexStringToColor('#95b947'),

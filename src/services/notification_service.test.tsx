@@ -9,6 +9,7 @@ vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}
 import { SheetLayer } from '../app/sheets';
 import { attachMessengerHost } from '../constants/globals';
 import { NotificationService, firstNotificationId } from './notification_service';
+import { randomBytes, seededRandom } from '../../tests/support/seeded_random';
 
 afterEach(cleanup);
 
@@ -40,6 +41,29 @@ describe('onDidReceiveNotificationResponse', () => {
     expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
     // The modal's code loads with the first sheet.
     await vi.waitFor(() => expect(container.querySelectorAll('ion-modal')).toHaveLength(sheets));
+    log.mockRestore();
+  });
+
+  it('answers 1,000 payloads of random bytes with one line each, an error unless they name a checkpoint', async () => {
+    const random = seededRandom(3);
+    const valid = new TextEncoder().encode('{"cp":7,"name":"Landgate"}');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(
+      <IonApp>
+        <SheetLayer place="outer" />
+      </IonApp>,
+    );
+    for (let i = 0; i < 1000; i++) {
+      // Half wholly random, half a real payload with a few bytes changed.
+      const bytes =
+        i % 2 === 0 ? randomBytes(random, Math.floor(random() * 64)) : valid.map((byte) => (random() < 0.1 ? random() * 256 : byte));
+      const payload = new TextDecoder().decode(bytes);
+      log.mockClear();
+      await act(() => NotificationService.onDidReceiveNotificationResponse({ payload }));
+      const lines = log.mock.calls.map((call) => call.join(' '));
+      expect(lines).toHaveLength(1);
+      expect(lines[0] === `notification payload: ${payload}` || lines[0]!.startsWith('Error notification payload ')).toBe(true);
+    }
     log.mockRestore();
   });
 });

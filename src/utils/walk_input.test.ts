@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseWalk } from './walk_input';
+import { parseWalk, WalkInputError } from './walk_input';
+import { randomBytes, seededRandom } from '../../tests/support/seeded_random';
 
 const good = '{"lat": 50.95, "lng": 0.735, "accuracy": 5, "timestamp": 1700000000000}';
 const gpx = (points: string) => `<?xml version="1.0"?>\n<gpx version="1.1">\n<trk><trkseg>\n${points}\n</trkseg></trk>\n</gpx>\n`;
@@ -53,5 +54,25 @@ describe('parseWalk', () => {
     [gpx('<rtept lat="50.95" lon="0.7"/>'), /^no <trkpt> track points/],
   ])('rejects %j', (text, message) => {
     expect(() => parseWalk(text)).toThrow(message);
+  });
+});
+
+describe('parseWalk on random bytes', () => {
+  it('answers 2,000 inputs of random bytes, or of a walk with bytes changed, with fixes or one input error', () => {
+    const random = seededRandom(5);
+    const walk = new TextEncoder().encode(
+      `${good}\n${good}\n${gpx('<trkpt lat="50.95" lon="0.73"><time>2023-11-14T22:13:20Z</time></trkpt>')}`,
+    );
+    for (let i = 0; i < 2000; i++) {
+      const bytes =
+        i % 2 === 0 ? randomBytes(random, Math.floor(random() * 512)) : walk.map((byte) => (random() < 0.02 ? random() * 256 : byte));
+      const text = new TextDecoder().decode(bytes);
+      try {
+        for (const fix of parseWalk(text)) expect(Number.isFinite(fix.latitude) && Number.isFinite(fix.timestamp)).toBe(true);
+      } catch (error) {
+        expect(error).toBeInstanceOf(WalkInputError);
+        expect((error as Error).message).not.toContain('\n');
+      }
+    }
   });
 });

@@ -121,6 +121,11 @@ describe('registration page', () => {
     await field(page, 'Email Address').fill(freshAddress('warned'));
     await button(page, 'Register').click();
     expect(await snackBarColour(page, 'Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)')).toBe(WARNING_ORANGE);
+    // A name longer than the backend keeps would leave the account without a name in the chat.
+    await field(page, 'Full Name').fill('n'.repeat(201));
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Register').click();
+    expect(await snackBarColour(page, 'Whoops! A full name can have at most 200 characters')).toBe(WARNING_ORANGE);
 
     expect(app.consoleLines.filter((line) => line === 'Created new account' || line.startsWith('Error '))).toEqual([]);
   });

@@ -1,8 +1,8 @@
 // The local backend as `npm start` and the tests get it: the seeded checkpoint records
 // with their stored value types, photo files in Storage, and the one-line answers of the
-// backend command when it cannot run.
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// backend command when it cannot run, when an emulator dies and when it is stopped early.
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,6 +110,11 @@ describe('the backend command', () => {
       /^error: Java 8 \(.*\) is too old for the Firestore emulator: install Java 17 or newer/,
     ],
     [
+      'a host other machines can reach',
+      () => ({ VITE_EMULATOR_HOST: '0.0.0.0' }),
+      /^error: VITE_EMULATOR_HOST is 0\.0\.0\.0, which other machines can reach, .* set PELLMOOR_EXPOSE_BACKEND=1 /,
+    ],
+    [
       'a missing emulator jar',
       () => ({ FIRESTORE_EMULATOR_JAR: '/nonexistent.jar' }),
       /^error: FIRESTORE_EMULATOR_JAR is \/nonexistent\.jar, which does not exist: /,
@@ -123,4 +128,78 @@ describe('the backend command', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(expected);
   });
+
+  /** Starts the backend command with a temp folder of its own; answers once `ready` has printed, if asked. */
+  function startBackendCommand(scratch: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/start.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, ...freePorts, TMPDIR: scratch },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const ended = new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, stdout, stderr })),
+    );
+    const printed = async (text: string) => {
+      while (!stdout.includes(text)) await new Promise((resolve) => setTimeout(resolve, 100));
+    };
+    return { child, ended, printed };
+  }
+
+  /** The launcher's own folders in `scratch` (the TypeScript loader keeps its cache there too). */
+  const leftBehind = (scratch: string) => readdirSync(scratch).filter((name) => name.startsWith('pellmoor-'));
+
+  const isRunning = (pid: number): boolean => {
+    try {
+      return !readFileSync(`/proc/${pid}/stat`, 'utf8').split(' ')[2]!.startsWith('Z');
+    } catch {
+      return false;
+    }
+  };
+
+  /** The pids of a process's descendants (Linux). */
+  function descendants(pid: number): number[] {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    return children.flatMap((child) => [child, ...descendants(child)]);
+  }
+
+  it('names the signal that killed an emulator, then stops the rest and leaves no folder behind', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'pellmoor-killed-'));
+    let processes: number[] = [];
+    try {
+      const backend = startBackendCommand(scratch);
+      await backend.printed('Press Ctrl-C to stop.');
+      processes = descendants(backend.child.pid!);
+      // The Java process itself, not the guard that runs it.
+      const java = processes.find((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]!.endsWith('java'));
+      process.kill(java!, 'SIGKILL');
+      const { code, stderr } = await backend.ended;
+      expect(code).toBe(1);
+      expect(stderr).toMatch(/^error: the Firestore emulator \(.*\) stopped on signal SIGKILL/m);
+      expect(leftBehind(scratch)).toEqual([]);
+      expect(processes.filter(isRunning)).toEqual([]);
+    } finally {
+      for (const pid of processes.filter(isRunning)) process.kill(pid, 'SIGKILL');
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('stopped during start-up, stops what has started and leaves no folder behind', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'pellmoor-interrupted-'));
+    try {
+      const backend = startBackendCommand(scratch);
+      // The launcher makes its folder before the emulators come up.
+      while (leftBehind(scratch).length === 0 && backend.child.exitCode === null) await new Promise((resolve) => setTimeout(resolve, 20));
+      backend.child.kill('SIGINT');
+      const { code, stdout, stderr } = await backend.ended;
+      expect(stderr).not.toContain('error');
+      expect(code).toBe(130);
+      expect(stdout).not.toContain('is up');
+      expect(leftBehind(scratch)).toEqual([]);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

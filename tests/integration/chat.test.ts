@@ -1,9 +1,10 @@
 // The chat's name lookup and send action against the real Auth and Firestore emulators,
 // signed in the way the app signs in.
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
-import { addDoc } from 'firebase/firestore';
+import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { addDoc, getDocs } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
+import { addMessageRecord, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
 import { userRecord, usersCollection } from '../../src/firebase/users';
 import { getCurrentUser, sendMessage, type ChatUser } from '../../src/services/chat_service';
@@ -44,6 +45,7 @@ async function sentMessages(user: ChatUser, count: number): Promise<RawFields[]>
   throw new Error(`fewer than ${count} messages from ${user.email}`);
 }
 
+const DENIED = { code: 'permission-denied' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 describe('sending', () => {
@@ -68,6 +70,25 @@ describe('sending', () => {
     });
     expect(Number(first!.date_time!.integerValue)).toBeGreaterThanOrEqual(before);
     expect(second!.text).toEqual({ stringValue: '   ' });
+  });
+
+  it('refuses a text longer than the backend takes and sends one at the limit', async () => {
+    const { user } = await signInNewParticipant('Chat.Long');
+    await getCurrentUser(user);
+    expect(sendMessage(user, 'x'.repeat(10_001))).toBe('too long');
+    expect(sendMessage(user, 'y'.repeat(10_000))).toBe('sending');
+    const [message, ...others] = await sentMessages(user, 1);
+    await settle();
+    expect(others).toEqual([]);
+    expect(message!.text).toEqual({ stringValue: 'y'.repeat(10_000) });
+  });
+
+  it('gives an anonymous account nothing to read and nowhere to write', async () => {
+    const { user } = await signInAnonymously(auth());
+    await expect(getDocs(messagesNewestFirst())).rejects.toMatchObject(DENIED);
+    const message = { sender_name: 'Anon', text: 'hi', sender: 'anon@pellmoor.com', date_time: nowMicros() };
+    await expect(addMessageRecord(message)).rejects.toMatchObject(DENIED);
+    await expect(addDoc(usersCollection(), userRecord(user.uid, 'Anon', 'anon@pellmoor.com'))).rejects.toMatchObject(DENIED);
   });
 });
 

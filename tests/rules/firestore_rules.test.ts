@@ -1,99 +1,277 @@
-// The Firestore security rules, as the emulator enforces them. Runs in a project of its
-// own on the test emulator, so clearing it between tests cannot touch other tests' data.
+// The Firestore security rules, as the emulator enforces them, as one matrix: every role
+// against every collection and operation (the screens' own queries among them), then the
+// forged writes an attacker would try, then the emulator's coverage report, which must
+// show every rule expression evaluated. Runs in a project of its own on the test emulator,
+// so clearing it cannot touch other tests' data.
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
+import { imageRecord } from '../../src/firebase/images';
+import { nowMicros } from '../../src/firebase/micros';
+import { userRecord } from '../../src/firebase/users';
 import { testBackend } from '../support/env';
+import { uncoveredRuleExpressions } from '../support/rule_coverage';
 
+const PROJECT_ID = 'demo-pellmoor-rules';
+const DAY_MICROS = 86_400_000_000;
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
   setLogLevel('silent'); // every denied write would print a warning
   env = await initializeTestEnvironment({
-    projectId: 'demo-pellmoor-rules',
+    projectId: PROJECT_ID,
     firestore: { host: testBackend.host, port: testBackend.ports.firestore, rules: readFileSync(FIRESTORE_RULES_FILE, 'utf8') },
+  });
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const admin = context.firestore();
+    await setDoc(doc(admin, 'users/alice-1'), userRecord('alice', 'Alice Archer', 'Alice@Example.com', nowMicros()));
+    await setDoc(doc(admin, 'users/bob-1'), userRecord('bob', 'Bob Baker', 'bob@example.com', nowMicros()));
+    await setDoc(doc(admin, 'waypoints/cp1'), { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 });
+    await setDoc(doc(admin, 'messages/from-bob'), message('bob'));
+    await setDoc(doc(admin, 'images/1000001'), photo('alice'));
+    await setDoc(doc(admin, 'images/2000001'), photo('bob'));
   });
 });
 afterAll(() => env.cleanup());
-beforeEach(() => env.clearFirestore());
 
-const alice = () => env.authenticatedContext('alice', { email: 'alice@example.com' }).firestore();
-const signedOut = () => env.unauthenticatedContext().firestore();
-const now = () => Date.now() * 1000;
+type Role = 'signed out' | 'anonymous' | 'participant A' | 'participant B';
+const ROLES: readonly Role[] = ['signed out', 'anonymous', 'participant A', 'participant B'];
 
-describe('"users"', () => {
-  const own = () => ({ uid: 'alice', name: 'Alice Archer', email: 'alice@example.com', date: now() });
+/** Who a role is: the uid its "own" records carry and the address its token names. */
+const IDENTITY: Record<Role, { uid: string; email: string }> = {
+  'signed out': { uid: 'alice', email: 'alice@example.com' },
+  anonymous: { uid: 'anon', email: 'anon@example.com' },
+  'participant A': { uid: 'alice', email: 'alice@example.com' },
+  'participant B': { uid: 'bob', email: 'bob@example.com' },
+};
+const other = (role: Role) => (IDENTITY[role].uid === 'bob' ? 'alice' : 'bob');
 
-  it('a signed-in user creates their own record with the four fields', async () => {
-    await assertSucceeds(addDoc(collection(alice(), 'users'), own()));
-  });
+/** A client signed in as Firebase Authentication signs an e-mail/password account in. */
+const participant = (uid: string, email: string) =>
+  env.authenticatedContext(uid, { email, firebase: { sign_in_provider: 'password', identities: { email: [email] } } }).firestore();
 
-  it.each([
-    ['for another uid', { ...own(), uid: 'bob' }],
-    ['with an extra field', { ...own(), admin: true }],
-    ['without a field', { uid: 'alice', name: 'Alice Archer', email: 'alice@example.com' }],
-    ['with an empty name', { ...own(), name: '' }],
-    ['with a text date', { ...own(), date: '2026-05-01' }],
-    ['with a fractional date', { ...own(), date: 1.5 }],
-    ['with a numeric email', { ...own(), email: 42 }],
-  ])('creating a record %s is denied', async (_case, record) => {
-    await assertFails(addDoc(collection(alice(), 'users'), record));
-  });
+function client(role: Role): Firestore {
+  switch (role) {
+    case 'signed out':
+      return env.unauthenticatedContext().firestore() as unknown as Firestore;
+    case 'anonymous':
+      return env
+        .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous', identities: {} } })
+        .firestore() as unknown as Firestore;
+    default:
+      return participant(IDENTITY[role].uid, IDENTITY[role].email) as unknown as Firestore;
+  }
+}
 
-  it('signed out nothing is created or read; signed in only their own records are read, and never changed', async () => {
-    await env.withSecurityRulesDisabled(async (context) => {
-      await setDoc(doc(context.firestore(), 'users/a1'), own());
-      await setDoc(doc(context.firestore(), 'users/b1'), { uid: 'bob', name: 'Bob', email: 'bob@example.com', date: now() });
-    });
-    await assertFails(addDoc(collection(signedOut(), 'users'), own()));
-    await assertFails(getDocs(collection(signedOut(), 'users')));
-    await assertSucceeds(getDocs(query(collection(alice(), 'users'), where('uid', '==', 'alice'))));
-    await assertSucceeds(getDoc(doc(alice(), 'users/a1')));
-    await assertFails(getDocs(collection(alice(), 'users')));
-    await assertFails(getDocs(query(collection(alice(), 'users'), where('email', '==', 'bob@example.com'))));
-    await assertFails(getDocs(query(collection(alice(), 'users'), where('uid', '==', 'bob'))));
-    await assertFails(getDoc(doc(alice(), 'users/b1')));
-    await assertFails(updateDoc(doc(alice(), 'users/a1'), { name: 'Mallory' }));
-    await assertFails(deleteDoc(doc(alice(), 'users/a1')));
+const addressOf = (uid: string) => `${uid}@example.com`;
+function message(uid: string, fields: DocumentData = {}): DocumentData {
+  return { sender_name: 'Someone', text: 'Hello', sender: addressOf(uid), date_time: nowMicros(), ...fields };
+}
+const photo = (uid: string, fields: DocumentData = {}): DocumentData => ({
+  ...imageRecord(3, uid, 'http://127.0.0.1:9199/v0/b/demo/o/images%2F1.jpg?alt=media'),
+  ...fields,
+});
+let ids = 3_000_000;
+/** A record id as the photo queue makes it: the file name's digits. */
+const photoId = () => String(++ids);
+
+type Operation = (db: Firestore, role: Role) => Promise<unknown>;
+const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
+
+/**
+ * Each operation with the roles it is allowed for; every other role is refused. "Own"
+ * means the role's own records (signed out and anonymous have none: they try A's).
+ */
+const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
+  // "users"
+  ['users: get own record', (db, role) => getDoc(doc(db, ownUserDoc(role))), ['participant A', 'participant B']],
+  ["users: get another's record", (db, role) => getDoc(doc(db, `users/${other(role)}-1`)), []],
+  ['users: list all', (db) => getDocs(collection(db, 'users')), []],
+  [
+    'users: the chat’s name lookup (by own uid)',
+    (db, role) => getDocs(query(collection(db, 'users'), where('uid', '==', IDENTITY[role].uid))),
+    ['participant A', 'participant B'],
+  ],
+  ["users: query another's uid", (db, role) => getDocs(query(collection(db, 'users'), where('uid', '==', other(role)))), []],
+  ['users: query by address', (db, role) => getDocs(query(collection(db, 'users'), where('email', '==', addressOf(other(role))))), []],
+  [
+    'users: create own record as registration does (address as typed)',
+    (db, role) => addDoc(collection(db, 'users'), userRecord(IDENTITY[role].uid, 'New Name', ` ${IDENTITY[role].email.toUpperCase()} `)),
+    ['participant A', 'participant B'],
+  ],
+  ['users: update own record', (db, role) => updateDoc(doc(db, ownUserDoc(role)), { name: 'Mallory' }), []],
+  ['users: delete own record', (db, role) => deleteDoc(doc(db, ownUserDoc(role))), []],
+  // "messages"
+  ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), ['participant A', 'participant B']],
+  ['messages: list all', (db) => getDocs(collection(db, 'messages')), ['participant A', 'participant B']],
+  [
+    'messages: the chat’s list (the newest page)',
+    (db) => getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
+    ['participant A', 'participant B'],
+  ],
+  [
+    'messages: send as the chat does',
+    (db, role) => addDoc(collection(db, 'messages'), message(IDENTITY[role].uid)),
+    ['participant A', 'participant B'],
+  ],
+  ['messages: update one', (db) => updateDoc(doc(db, 'messages/from-bob'), { text: 'Changed' }), []],
+  ['messages: delete one', (db) => deleteDoc(doc(db, 'messages/from-bob')), []],
+  // "waypoints"
+  ['waypoints: get one', (db) => getDoc(doc(db, 'waypoints/cp1')), ['participant A', 'participant B']],
+  ['waypoints: list all', (db) => getDocs(collection(db, 'waypoints')), ['participant A', 'participant B']],
+  [
+    'waypoints: the sheet’s lookup by number',
+    (db) => getDocs(query(collection(db, 'waypoints'), where('CheckPoint', '==', 1))),
+    ['participant A', 'participant B'],
+  ],
+  ['waypoints: create', (db) => setDoc(doc(db, 'waypoints/cp9'), { CheckPoint: 9, Name: 'X', Info: 'X', Lat: 1.5, Long: 1.5 }), []],
+  ['waypoints: update', (db) => updateDoc(doc(db, 'waypoints/cp1'), { Name: 'Somewhere else' }), []],
+  ['waypoints: delete', (db) => deleteDoc(doc(db, 'waypoints/cp1')), []],
+  // "images"
+  [
+    'images: get own record',
+    (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)),
+    ['participant A', 'participant B'],
+  ],
+  ["images: get another's record", (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), []],
+  ['images: list all', (db) => getDocs(collection(db, 'images')), []],
+  [
+    'images: the photo grid (own, one checkpoint)',
+    (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', IDENTITY[role].uid), where('checkPoint', '==', 3))),
+    ['participant A', 'participant B'],
+  ],
+  [
+    'images: the tour progress (own, every checkpoint)',
+    (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', IDENTITY[role].uid))),
+    ['participant A', 'participant B'],
+  ],
+  ["images: another's photos", (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', other(role)))), []],
+  [
+    'images: record a photo as the upload queue does',
+    (db, role) => setDoc(doc(db, `images/${photoId()}`), photo(IDENTITY[role].uid)),
+    ['participant A', 'participant B'],
+  ],
+  [
+    'images: update own record',
+    (db, role) => updateDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`), { checkPoint: 4 }),
+    [],
+  ],
+  ['images: delete own record', (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)), []],
+  // anything else
+  ['another collection: create', (db) => addDoc(collection(db, 'admins'), { uid: 'x' }), []],
+];
+
+describe('every role against every collection and operation', () => {
+  const cases = MATRIX.flatMap(([operation, run, allowed]) =>
+    ROLES.map((role) => ({ role, operation, run, allowed: allowed.includes(role) })),
+  );
+  it.each(cases)('$role: $operation → allowed $allowed', async ({ role, run, allowed }) => {
+    const attempt = run(client(role), role);
+    await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
   });
 });
 
-describe('"waypoints"', () => {
-  const waypoint = { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 };
+const longText = (length: number) => 'x'.repeat(length);
+const alice = () => participant('alice', 'alice@example.com') as unknown as Firestore;
+const aliceUser = (fields: DocumentData = {}) => ({ ...userRecord('alice', 'Alice Archer', 'alice@example.com'), ...fields });
+const withoutField = (record: DocumentData, field: string) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
+const addUser = (record: DocumentData) => addDoc(collection(alice(), 'users'), record);
+const addMessage = (record: DocumentData) => addDoc(collection(alice(), 'messages'), record);
+const addPhoto = (record: DocumentData, id = photoId()) => setDoc(doc(alice(), `images/${id}`), record);
 
-  beforeEach(() => env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), 'waypoints/cp1'), waypoint)));
+/** Participant A's writes at and past every limit, and forged in every field. */
+const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refused']> = [
+  ['users: name of 200 characters', () => addUser(aliceUser({ name: longText(200) })), 'allowed'],
+  ['users: name of spaces only', () => addUser(aliceUser({ name: '   ' })), 'allowed'],
+  ['users: another uid', () => addUser(aliceUser({ uid: 'bob' })), 'refused'],
+  ["users: another participant's address", () => addUser(aliceUser({ email: 'bob@example.com' })), 'refused'],
+  ['users: an address that only contains the own one', () => addUser(aliceUser({ email: 'x.alice@example.com' })), 'refused'],
+  ['users: a numeric address', () => addUser(aliceUser({ email: 42 })), 'refused'],
+  ['users: empty name', () => addUser(aliceUser({ name: '' })), 'refused'],
+  ['users: name of 201 characters', () => addUser(aliceUser({ name: longText(201) })), 'refused'],
+  ['users: a numeric name', () => addUser(aliceUser({ name: 7 })), 'refused'],
+  ['users: a text date', () => addUser(aliceUser({ date: '2026-05-01' })), 'refused'],
+  ['users: a fractional date', () => addUser(aliceUser({ date: 1.5 })), 'refused'],
+  ['users: missing date', () => addUser(withoutField(aliceUser(), 'date')), 'refused'],
+  ['users: an extra field', () => addUser(aliceUser({ admin: true })), 'refused'],
+  ['messages: text of 10,000 characters', () => addMessage(message('alice', { text: longText(10_000) })), 'allowed'],
+  ['messages: spaces only', () => addMessage(message('alice', { text: ' ' })), 'allowed'],
+  ['messages: empty sender name', () => addMessage(message('alice', { sender_name: '' })), 'allowed'],
+  ['messages: sender name of 200 characters', () => addMessage(message('alice', { sender_name: longText(200) })), 'allowed'],
+  [
+    'messages: from a clock 23 h ahead',
+    () => addMessage(message('alice', { date_time: nowMicros() + DAY_MICROS - 3_600_000_000 })),
+    'allowed',
+  ],
+  ['messages: from a clock a year behind', () => addMessage(message('alice', { date_time: nowMicros() - 365 * DAY_MICROS })), 'allowed'],
+  ['messages: another sender', () => addMessage(message('bob')), 'refused'],
+  ['messages: own address in capitals', () => addMessage(message('alice', { sender: 'ALICE@example.com' })), 'refused'],
+  ['messages: empty text', () => addMessage(message('alice', { text: '' })), 'refused'],
+  ['messages: text of 10,001 characters', () => addMessage(message('alice', { text: longText(10_001) })), 'refused'],
+  ['messages: text of 1,000,000 characters', () => addMessage(message('alice', { text: longText(1_000_000) })), 'refused'],
+  ['messages: a numeric text', () => addMessage(message('alice', { text: 5 })), 'refused'],
+  ['messages: sender name of 201 characters', () => addMessage(message('alice', { sender_name: longText(201) })), 'refused'],
+  ['messages: a missing sender name', () => addMessage(withoutField(message('alice'), 'sender_name')), 'refused'],
+  ['messages: dated two days ahead', () => addMessage(message('alice', { date_time: nowMicros() + 2 * DAY_MICROS })), 'refused'],
+  ['messages: dated in the year 3000', () => addMessage(message('alice', { date_time: 32_503_680_000_000_000 })), 'refused'],
+  ['messages: a text time', () => addMessage(message('alice', { date_time: String(nowMicros()) })), 'refused'],
+  ['messages: a fractional time', () => addMessage(message('alice', { date_time: nowMicros() + 0.5 })), 'refused'],
+  ['messages: an extra field', () => addMessage(message('alice', { pinned: true })), 'refused'],
+  [
+    'images: checkpoints 1 and 8',
+    () => Promise.all([addPhoto(photo('alice', { checkPoint: 1 })), addPhoto(photo('alice', { checkPoint: 8 }))]),
+    'allowed',
+  ],
+  ['images: an https address of 2,048 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2038)}` })), 'allowed'],
+  ['images: another uid', () => addPhoto(photo('bob')), 'refused'],
+  ['images: checkpoint 0', () => addPhoto(photo('alice', { checkPoint: 0 })), 'refused'],
+  ['images: checkpoint 9', () => addPhoto(photo('alice', { checkPoint: 9 })), 'refused'],
+  ['images: a fractional checkpoint', () => addPhoto(photo('alice', { checkPoint: 3.5 })), 'refused'],
+  ['images: a text checkpoint', () => addPhoto(photo('alice', { checkPoint: '3' })), 'refused'],
+  ['images: an address of 2,049 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2039)}` })), 'refused'],
+  ['images: a script address', () => addPhoto(photo('alice', { imageUrl: 'javascript:alert(1)' })), 'refused'],
+  ['images: a numeric address', () => addPhoto(photo('alice', { imageUrl: 12 })), 'refused'],
+  ['images: dated two days ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 2 * DAY_MICROS })), 'refused'],
+  ['images: a missing time', () => addPhoto(withoutField(photo('alice'), 'dateTime')), 'refused'],
+  ['images: an extra field', () => addPhoto(photo('alice', { caption: 'x' })), 'refused'],
+  ['images: an id that is not a file name’s time', () => addDoc(collection(alice(), 'images'), photo('alice')), 'refused'],
+  [
+    'any: an account of another provider naming A’s address',
+    () =>
+      addDoc(
+        collection(env.authenticatedContext('alice', { email: 'alice@example.com' }).firestore() as unknown as Firestore, 'messages'),
+        message('alice'),
+      ),
+    'refused',
+  ],
+];
 
-  it('are read by signed-in users only', async () => {
-    await assertSucceeds(getDocs(query(collection(alice(), 'waypoints'), where('CheckPoint', '==', 1))));
-    await assertFails(getDocs(query(collection(signedOut(), 'waypoints'), where('CheckPoint', '==', 1))));
-    await assertFails(getDoc(doc(signedOut(), 'waypoints/cp1')));
-  });
-
-  it('are never written by the app', async () => {
-    await assertFails(addDoc(collection(alice(), 'waypoints'), waypoint));
-    await assertFails(updateDoc(doc(alice(), 'waypoints/cp1'), { Name: 'Somewhere else' }));
-    await assertFails(deleteDoc(doc(alice(), 'waypoints/cp1')));
+describe('limits and forged writes', () => {
+  it.each(WRITES)('%s: %s', async (_case, write, outcome) => {
+    await (outcome === 'allowed' ? assertSucceeds(write()) : assertFails(write()));
   });
 });
 
-describe('"messages" and "images"', () => {
-  it("a message carries the sender's own e-mail address", async () => {
-    const message = { sender_name: 'Alice Archer', text: 'Hello', sender: 'alice@example.com', date_time: now() };
-    await assertSucceeds(addDoc(collection(alice(), 'messages'), message));
-    await assertFails(addDoc(collection(alice(), 'messages'), { ...message, sender: 'bob@example.com' }));
-    await assertFails(addDoc(collection(alice(), 'messages'), { ...message, text: '' }));
-    await assertSucceeds(getDocs(collection(alice(), 'messages')));
-    await assertFails(getDocs(collection(signedOut(), 'messages')));
-  });
-
-  it('a participant adds and reads only their own photo records', async () => {
-    const image = { checkPoint: 3, userId: 'alice', imageUrl: 'http://127.0.0.1/images/1.jpg', dateTime: now() };
-    await assertSucceeds(addDoc(collection(alice(), 'images'), image));
-    await assertFails(addDoc(collection(alice(), 'images'), { ...image, userId: 'bob' }));
-    const mine = query(collection(alice(), 'images'), where('userId', '==', 'alice'), where('checkPoint', '==', 3));
-    await assertSucceeds(getDocs(mine));
-    await assertFails(getDocs(query(collection(alice(), 'images'), where('userId', '==', 'bob'))));
-  });
+// Last in the file: the cases above are what the report counts.
+it('the cases above evaluate every expression of the rules', async () => {
+  expect(await uncoveredRuleExpressions(testBackend.host, testBackend.ports.firestore, PROJECT_ID)).toEqual([]);
 });

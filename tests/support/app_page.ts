@@ -1,5 +1,6 @@
 // Driving the served app in Chromium the way a participant on a phone would.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 import { appUrl } from './env';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -14,7 +15,8 @@ export interface OpenApp {
 /**
  * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
  * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code;
- * `url` serves another build of the app.
+ * `url` serves another build of the app. The test that opens it fails if any page of the
+ * profile throws an uncaught error or leaves a promise rejection unhandled.
  */
 export async function openApp(
   browser: Browser,
@@ -24,6 +26,11 @@ export async function openApp(
 ): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
   if (initScript !== undefined) await context.addInitScript(initScript);
+  const pageErrors: string[] = [];
+  context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message)));
+  onTestFinished(() => {
+    if (pageErrors.length > 0) throw new Error(`uncaught errors or unhandled rejections in the page:\n${pageErrors.join('\n')}`);
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
