@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freshAddress } from '../support/accounts';
 import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
+import { testBackend } from '../support/env';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
@@ -165,6 +166,53 @@ describe('the chat', () => {
       onTop: true,
       viewport: placement.viewport,
     });
+  });
+});
+
+describe('the chat without a signal', () => {
+  /** Two participants with the chat open. */
+  async function twoInTheChat(): Promise<[Page, Page]> {
+    const pages = [await registeredParticipant('Off Line'), await registeredParticipant('On Line')] as [Page, Page];
+    for (const page of pages) {
+      await tab(page, 'Messages').click();
+      await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();
+    }
+    return pages;
+  }
+  const firestoreRequests = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
+
+  it('shows a message sent offline at once, and delivers it once after reconnecting', async () => {
+    const [sender, reader] = await twoInTheChat();
+    const text = `Sent in a dead spot ${Date.now()}`;
+    await sender.context().setOffline(true);
+    await send(sender, text);
+    await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
+    await reader.waitForTimeout(1_000);
+    expect(await bubbleWith(reader, text).count()).toBe(0);
+
+    await sender.context().setOffline(false);
+    await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
+    await reader.waitForTimeout(1_000);
+    expect(await bubbleWith(reader, text).count()).toBe(1);
+    expect(await bubbleWith(sender, text).count()).toBe(1);
+  });
+
+  it('keeps a message sent while Firestore is out of reach through a reload, and delivers it once', async () => {
+    const [sender, reader] = await twoInTheChat();
+    const text = `Kept through a reload ${Date.now()}`;
+    await sender.route(firestoreRequests, (route) => route.abort('internetdisconnected'));
+    await send(sender, text);
+    await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
+    await reader.waitForTimeout(1_000);
+    expect(await bubbleWith(reader, text).count()).toBe(0);
+
+    // The app starts afresh with Firestore still out of reach; the message waits in its cache.
+    await sender.reload();
+    await sender.locator('ion-title', { hasText: 'Explore Rye' }).last().waitFor();
+    await sender.unroute(firestoreRequests);
+    await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
+    await reader.waitForTimeout(1_000);
+    expect(await bubbleWith(reader, text).count()).toBe(1);
   });
 });
 
