@@ -214,6 +214,24 @@ describe('the chat without a signal', () => {
     await reader.waitForTimeout(1_000);
     expect(await bubbleWith(reader, text).count()).toBe(1);
   });
+  it('recovers a reader whose connection to Firestore dropped, without a message twice', async () => {
+    const [sender, reader] = await twoInTheChat();
+    const before = `Before the drop ${Date.now()}`;
+    await send(sender, before);
+    await bubbleWith(reader, before).waitFor({ timeout: 10_000 });
+
+    // From the reader's side a restarted Firestore is a connection that fails and comes back.
+    await reader.context().setOffline(true);
+    const during = [`During the drop A ${Date.now()}`, `During the drop B ${Date.now()}`];
+    for (const text of during) await send(sender, text);
+    await reader.waitForTimeout(2_000);
+    expect(await bubbleWith(reader, during[0]!).count()).toBe(0);
+
+    await reader.context().setOffline(false);
+    for (const text of during) await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
+    await reader.waitForTimeout(1_000);
+    for (const text of [before, ...during]) expect(await bubbleWith(reader, text).count()).toBe(1);
+  });
 });
 
 describe('the contacts', () => {
