@@ -9,10 +9,10 @@ import { useLiveQuery, type LiveResult } from '../firebase/live_query';
 import type { WaypointRecord } from '../firebase/waypoints';
 import { takePicture } from '../platform/camera';
 import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
-import { MAX_WAITING_PHOTOS, pendingPhotos, resumePhotoUploads, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
+import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
+import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
-import '../reusable_widgets/sheet_app_bar.css';
 import './waypoint_screen.css';
 
 const NO_LIVE_QUERY = () => () => {};
@@ -81,13 +81,11 @@ function LoadedPage({
   waypoint,
   photos,
   waiting,
-  onClose,
   onCamera,
 }: {
   waypoint: WaypointRecord;
   photos: LiveResult<OwnPhoto[]>;
   waiting: readonly PendingPhoto[];
-  onClose: () => void;
   onCamera: (() => void) | null;
 }) {
   // The two tab pages sit side by side: a swipe scrolls between them, a tab scrolls to its page.
@@ -104,13 +102,7 @@ function LoadedPage({
   const position = checkpointPosition(waypoint);
   return (
     <div className="waypoint-page">
-      <header className="waypoint-bar">
-        <div className="waypoint-bar__row">
-          <button type="button" className="sheet-app-bar__close" aria-label="Close" onClick={onClose}>
-            <IonIcon icon={closeOutline} />
-          </button>
-          <h1 className="sheet-app-bar__title">{waypoint.Name}</h1>
-        </div>
+      <SheetAppBar title={waypoint.Name}>
         <div className="waypoint-tabs" role="tablist">
           {TABS.map((tab, index) => (
             <button
@@ -126,7 +118,7 @@ function LoadedPage({
             </button>
           ))}
         </div>
-      </header>
+      </SheetAppBar>
       <div className="waypoint-pages" ref={pages} onScroll={followSwipe}>
         <section className="waypoint-info" role="tabpanel" aria-label="Information">
           <div className="waypoint-info__map">
@@ -180,9 +172,6 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     (photo) => photo.uid === user?.uid && photo.cp === cp,
   );
 
-  // Photos an earlier run left on the device go out now, if there is a signal.
-  useEffect(() => void resumePhotoUploads(), []);
-
   // Whatever showed it, no overlay outlives the sheet.
   useEffect(() => () => loadingOverlay.dismiss(), []);
 
@@ -215,13 +204,5 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     }
   };
 
-  return (
-    <LoadedPage
-      waypoint={waypointData}
-      photos={photos}
-      waiting={waiting}
-      onClose={sheet.close}
-      onCamera={user === null ? null : () => void getImage()}
-    />
-  );
+  return <LoadedPage waypoint={waypointData} photos={photos} waiting={waiting} onCamera={user === null ? null : () => void getImage()} />;
 }

@@ -55,7 +55,7 @@ async function badgeAt(page: Page, left: number, top: number) {
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.app-sheet');
-const sheetTitle = (page: Page) => sheet(page).locator('.waypoint-bar .sheet-app-bar__title');
+const sheetTitle = (page: Page) => sheet(page).locator('.sheet-app-bar__title');
 
 async function openCheckpoint(page: Page, cp: number): Promise<void> {
   await page
