@@ -1,7 +1,8 @@
 // Writes through the Firestore REST API, which states every value's type. The JS SDKs
 // write a whole number such as 1.0 as an integer; the checkpoint sheet needs doubles.
 import { BackendError } from './errors';
-import { WAYPOINTS, type WaypointRecord } from './waypoints';
+import type { WaypointRecord } from '../src/firebase/waypoints';
+import { WAYPOINTS } from './waypoints';
 
 export interface FirestoreTarget {
   /** `.../v1/projects/ID/databases/(default)/documents` of the emulator or of Google's API. */

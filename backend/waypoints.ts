@@ -6,15 +6,7 @@
 // longitude (about 0.73, east), which puts each marker on the right spot in Rye. Both are
 // written as doubles, also when a value happens to be whole (see firestore_rest.ts).
 
-export interface WaypointRecord {
-  CheckPoint: number;
-  Name: string;
-  Info: string;
-  /** Longitude, east positive (read by the sheet as the longitude). */
-  Lat: number;
-  /** Latitude, north positive (read by the sheet as the latitude). */
-  Long: number;
-}
+import type { WaypointRecord } from '../src/firebase/waypoints';
 
 export const WAYPOINTS: readonly WaypointRecord[] = [
   {

@@ -93,6 +93,16 @@ export async function pressAndroidBack(page: Page): Promise<void> {
   });
 }
 
+/** Logs in through the sign-in page shown on `page` and waits until the home page has settled. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
+  await topPage(page).getByLabel('Password', { exact: true }).fill(password);
+  await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  // The home page scales in: positions and taps count once it has settled.
+  await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+}
+
 /** A fresh profile signed in through the sign-in page as a new participant, on the home page. */
 export async function openSignedIn(
   browser: Browser,
@@ -101,14 +111,6 @@ export async function openSignedIn(
   options: BrowserContextOptions = {},
 ): Promise<OpenApp> {
   const app = await openApp(browser, options);
-  const page = topPage(app.page);
-  await page.getByLabel('Email Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await app.page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
-  // The home page scales in: positions and taps count once it has settled.
-  await topPage(app.page).evaluate((element) =>
-    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-  );
+  await logIn(app.page, email, password);
   return app;
 }

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
 import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 import { createAccount, freshAddress } from './accounts';
-import { openApp, topPage, type OpenApp } from './app_page';
+import { logIn, openApp, type OpenApp } from './app_page';
 
 export const PASSWORD = 'TinyWobblyKettleJam91';
 /** The app asks for a fix every 5 s; a change shows within one interval and a little. */
@@ -81,10 +81,7 @@ export function openAt(browser: Browser, at: Place, url?: string): Promise<OpenA
 export async function signIn(page: Page): Promise<void> {
   const email = freshAddress('arrivals');
   await createAccount(email, PASSWORD);
-  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
-  await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
-  await topPage(page).locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await logIn(page, email, PASSWORD);
 }
 
 export const snackBarsShown = (page: Page) => page.evaluate(() => [...window.snackBarsShown]);
