@@ -2,6 +2,9 @@
 // unit and component tests, then the local backend on the test ports and a build of the app
 // served against it for the integration, rules and browser tests. Ends with one summary
 // line and a non-zero exit when anything failed.
+//
+// `npm test -- FILTER…` runs only the test files whose paths contain a filter, with the same
+// backend and build, and skips the type check and lint: a quick loop while working on a suite.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +19,7 @@ import { appEnvForTestBackend, appUrl, testBackend, testWebPort } from './suppor
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
 
+const fileFilters = process.argv.slice(2);
 const work = mkdtempSync(join(tmpdir(), 'pellmoor-test-'));
 const failedSteps: string[] = [];
 const counts = { passed: 0, failed: 0 };
@@ -77,7 +81,15 @@ interface VitestReport {
 async function vitest(projects: string[], env: Record<string, string> = {}): Promise<void> {
   const report = join(work, `vitest-${projects.join('-')}.json`);
   const projectArgs = projects.flatMap((name) => ['--project', name]);
-  const args = ['run', ...projectArgs, '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  const args = [
+    'run',
+    ...projectArgs,
+    ...fileFilters,
+    '--passWithNoTests',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ];
   await run(`vitest ${projects.join(' + ')}`, bin('vitest'), args, env);
   if (!existsSync(report)) return;
   const { numPassedTests, numFailedTests } = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
@@ -140,9 +152,11 @@ async function main(): Promise<void> {
     return;
   }
 
-  await run('tsc', bin('tsc'), ['--noEmit', '-p', '.']);
-  await run('eslint', bin('eslint'), ['.']);
-  await run('prettier', bin('prettier'), ['--check', '.']);
+  if (fileFilters.length === 0) {
+    await run('tsc', bin('tsc'), ['--noEmit', '-p', '.']);
+    await run('eslint', bin('eslint'), ['.']);
+    await run('prettier', bin('prettier'), ['--check', '.']);
+  } else heading(`only the test files matching ${fileFilters.join(', ')}; type check and lint skipped`);
   await vitest(['unit', 'component']);
 
   heading(`local backend on ${host} (auth ${ports.auth}, firestore ${ports.firestore}, storage ${ports.storage}) and the app on ${appUrl}`);
