@@ -1,8 +1,10 @@
-// The first page as a mid-range phone gets it: the served production build in headless
-// Chromium with the CPU slowed 4x, a fresh profile for every run (nothing cached), side by
-// side with a blank React page built by the same Vite (with and without Firebase Auth),
-// runs interleaved and medians reported. Also what the first page fetches, and how long a
-// checkpoint sheet and the chat take to show their content on the same slowed phone.
+// The app as a mid-range phone gets it: the served production build in headless Chromium
+// with the CPU slowed 4x, a fresh profile for every run (nothing cached but a kept session),
+// side by side with a blank React page built by the same Vite (with and without Firebase
+// Auth), runs interleaved and medians reported, each figure against the blank page's cold
+// start of the same runs and with its target: what the first page fetches, the sign-in
+// field's cold start, a returning participant's tour map (also on a weak signal), and how
+// long a checkpoint sheet and the chat (30 and 10,000 messages) take to show after a tap.
 // First: it sets the addresses that the tests' support modules read when they are imported.
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 import type { BenchSize } from './benchmark';
@@ -16,12 +18,19 @@ import { messageText, openChat, seedMessages } from './chat_open';
 
 const RUNS: Record<BenchSize, number> = { full: 10, smoke: 1 };
 const CPU_SLOWDOWN = 4;
-const MESSAGES = 30;
+const SHORT_CHAT = 30;
+const LONG_CHAT: Record<BenchSize, number> = { full: 10_000, smoke: 40 };
 const PASSWORD = 'TinyWobblyKettleJam91';
 const SIGN_IN_FIELD = 'input[aria-label="Email Address"]';
 const TOUR_MAP_BADGE = '.waypoint-badge';
+/** Time for the home page's work after its load (its idle fetches) before a tap is measured. */
+const SETTLE_MS = 1_500;
+const SLOW_SIGNAL_MS = 2_000;
+// Targets, each against the blank React page's cold start of the same runs.
 const FIRST_PAGE_BUDGET_KB = 150;
-const RATIO_TARGET = 1.6;
+const SIGN_IN_TARGET = 1.6;
+const TOUR_MAP_TARGET = 2.0;
+const TAP_TARGET = 1.0;
 
 declare global {
   interface Window {
@@ -59,9 +68,16 @@ async function slowPhone(browser: Browser, options: BrowserContextOptions = {}):
 }
 
 /** Milliseconds from the navigation's start until `selector` is drawn, in a fresh, slowed profile. */
-async function coldStart(browser: Browser, url: string, selector: string, options?: BrowserContextOptions): Promise<number> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  options?: BrowserContextOptions,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<number> {
   const phone = await slowPhone(browser, options);
   try {
+    await prepare?.(phone.page);
     await phone.page.addInitScript(stampWhenShown, selector);
     await phone.page.goto(url, { waitUntil: 'commit' });
     await phone.page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000, polling: 100 });
@@ -90,35 +106,44 @@ function openCheckpointSheet(page: Page): Promise<number> {
   );
 }
 
-async function closeSheet(page: Page): Promise<void> {
-  await page.getByTestId('sheet-container').getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByTestId('sheet-container').waitFor({ state: 'detached' });
-  await page.waitForTimeout(600); // past the navigation bar's guard against a second tap
-}
-
-/** A signed-in participant, on the slowed phone: opening a checkpoint sheet, then the chat. */
-async function sheetsOnSlowPhone(browser: Browser, storageState: BrowserContextOptions['storageState'], url: string) {
+/** A signed-in participant, on the slowed phone, once the home page has loaded: `open` measures one tap. */
+async function tapOnSlowPhone(
+  browser: Browser,
+  storageState: BrowserContextOptions['storageState'],
+  url: string,
+  open: (page: Page) => Promise<number>,
+): Promise<number> {
   const phone = await slowPhone(browser, { storageState });
   try {
     await phone.page.goto(url);
     await phone.page.locator(TOUR_MAP_BADGE).first().waitFor();
     await phone.page.waitForLoadState('load');
-    const sheet = await openCheckpointSheet(phone.page);
-    await closeSheet(phone.page);
-    const chat = (await openChat(phone.page, messageText(MESSAGES - 1))).ms;
-    return { sheet, chat };
+    await phone.page.waitForTimeout(SETTLE_MS);
+    return await open(phone.page);
   } finally {
     await phone.close();
   }
 }
 
-const median = (values: number[]): number => {
+/** Median, with the lowest and highest of the runs. */
+function spread(values: readonly number[]): { median: number; low: number; high: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+  const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, low: sorted[0]!, high: sorted[sorted.length - 1]! };
+}
 
-const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
+
+/** The backend's requests answered `delayMs` late: the app's own files come from the phone, the backend over a weak signal. */
+async function slowSignal(page: Page, backend: RunningApp['backend'], delayMs: number): Promise<void> {
+  for (const port of Object.values(backend.ports)) {
+    await page.route(`http://${backend.host}:${port}/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      await route.continue().catch(() => {}); // the page may have gone meanwhile
+    });
+  }
+}
 
 async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize): Promise<string[]> {
   const blankEnv = {
@@ -131,7 +156,7 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
   try {
     const email = freshAddress('bench.start');
     await createAccount(email, PASSWORD);
-    await seedMessages(backend, 0, MESSAGES);
+    await seedMessages(backend, 0, SHORT_CHAT);
     const signedIn = await openSignedIn(browser, email, PASSWORD);
     const storageState = await signedIn.context.storageState({ indexedDB: true });
     await signedIn.context.close();
@@ -151,47 +176,73 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
     const firstPage = await weigh(appUrl);
     const blankPage = await weigh(blank.url);
 
-    const targets: Record<string, () => Promise<number>> = {
+    const chatNewest = (count: number) => async (page: Page) => (await openChat(page, messageText(count - 1))).ms;
+    const runs: Record<string, () => Promise<number>> = {
       blank: () => coldStart(browser, blank.url, SIGN_IN_FIELD),
       blankAuth: () => coldStart(browser, blankAuth.url, SIGN_IN_FIELD),
       signIn: () => coldStart(browser, appUrl, SIGN_IN_FIELD),
       tourMap: () => coldStart(browser, appUrl, TOUR_MAP_BADGE, { storageState }),
+      tourMapSlowSignal: () =>
+        coldStart(browser, appUrl, TOUR_MAP_BADGE, { storageState }, (page) => slowSignal(page, backend, SLOW_SIGNAL_MS)),
+      sheet: () => tapOnSlowPhone(browser, storageState, appUrl, openCheckpointSheet),
+      chatShort: () => tapOnSlowPhone(browser, storageState, appUrl, chatNewest(SHORT_CHAT)),
     };
-    const names = Object.keys(targets);
-    const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
-    const sheets: number[] = [];
-    const chats: number[] = [];
-    for (let run = 0; run < RUNS[size]; run++) {
-      // Interleaved, each run in a turned order, so a slow moment of the machine hits all alike.
-      for (let turn = 0; turn < names.length; turn++) {
-        const name = names[(run + turn) % names.length]!;
-        times[name]!.push(await targets[name]!());
-      }
-      const opened = await sheetsOnSlowPhone(browser, storageState, appUrl);
-      sheets.push(opened.sheet);
-      chats.push(opened.chat);
-    }
-    const ms = Object.fromEntries(names.map((name) => [name, median(times[name]!)])) as Record<string, number>;
-    const ratio = (name: string, base = 'blank') => (ms[name]! / ms[base]!).toFixed(2);
+    const times = await interleaved(runs, RUNS[size]);
+    // The long conversation last: seeding it changes what every later start would load.
+    await seedMessages(backend, SHORT_CHAT, LONG_CHAT[size]);
+    const longTimes = await interleaved(
+      {
+        blank: () => coldStart(browser, blank.url, SIGN_IN_FIELD),
+        chatLong: () => tapOnSlowPhone(browser, storageState, appUrl, chatNewest(LONG_CHAT[size])),
+      },
+      RUNS[size],
+    );
+    const blankMs = spread([...times.blank!, ...longTimes.blank!]).median;
+    const ms = (values: readonly number[]) => {
+      const { median, low, high } = spread(values);
+      return `${median.toFixed(0)} ms (runs ${low.toFixed(0)}-${high.toFixed(0)})`;
+    };
+    /** A figure against the blank page's cold start of the same runs, with its target. */
+    const againstBlank = (name: string, values: readonly number[], target: number, blankValues = times.blank!) => {
+      const base = spread(blankValues).median;
+      const ratio = spread(values).median / base;
+      return `${name}: ${ratio.toFixed(2)} x the blank page's cold start (target: at most ${target.toFixed(1)}; ${ms(values)} against ${base.toFixed(0)} ms)`;
+    };
+    const firstPageKb = firstPage.scriptsAndStyles / 1000;
     return [
-      `first-page-js-css: ${kb(firstPage.scriptsAndStyles)} KB gz (target: at most ${FIRST_PAGE_BUDGET_KB}; signed out, until the sign-in field is shown and the network is quiet)`,
+      `first-page-js-css: ${kb(firstPage.scriptsAndStyles)} KB gz (target: at most ${FIRST_PAGE_BUDGET_KB}; 1 KB = 1000 B; signed out, until the sign-in field is shown and the network is quiet; the blank page: ${kb(blankPage.scriptsAndStyles)} KB)${firstPageKb > FIRST_PAGE_BUDGET_KB ? ' OVER' : ''}`,
       `first-page-pictures: ${kb(firstPage.pictures)} KB`,
       `first-page-requests: ${firstPage.requests} requests`,
-      `blank-react-page-js-css: ${kb(blankPage.scriptsAndStyles)} KB gz`,
-      `cold-start-blank-react: ${ms.blank!.toFixed(0)} ms`,
-      `cold-start-blank-react-auth: ${ms.blankAuth!.toFixed(0)} ms`,
-      `cold-start-sign-in-field: ${ms.signIn!.toFixed(0)} ms`,
-      `cold-start-sign-in-ratio: ${ratio('signIn')} x (target: at most ${RATIO_TARGET} of the blank React page)`,
-      `cold-start-sign-in-ratio-auth: ${ratio('signIn', 'blankAuth')} x (against the blank page with Firebase Auth)`,
-      `cold-start-tour-map: ${ms.tourMap!.toFixed(0)} ms`,
-      `cold-start-tour-map-ratio: ${ratio('tourMap')} x (target: at most ${RATIO_TARGET} of the blank React page)`,
-      `checkpoint-sheet-title: ${median(sheets).toFixed(0)} ms (tap on a badge to the title shown, CPU ${CPU_SLOWDOWN}x slower)`,
-      `chat-newest-bubble: ${median(chats).toFixed(0)} ms (tap on "Messages" to the newest of ${MESSAGES} bubbles shown, CPU ${CPU_SLOWDOWN}x slower)`,
+      `cold-start-blank-react: ${ms(times.blank!)}`,
+      `cold-start-blank-react-auth: ${ms(times.blankAuth!)} (the blank page after Firebase Auth has restored its session)`,
+      againstBlank('cold-start-sign-in-field', times.signIn!, SIGN_IN_TARGET),
+      againstBlank('returning-tour-map', times.tourMap!, TOUR_MAP_TARGET),
+      againstBlank(`returning-tour-map-slow-signal`, times.tourMapSlowSignal!, TOUR_MAP_TARGET) +
+        ` (every backend request answered ${SLOW_SIGNAL_MS} ms late)`,
+      againstBlank('checkpoint-sheet-title', times.sheet!, TAP_TARGET) + ' (tap on a badge to the title shown)',
+      againstBlank(`chat-newest-bubble-${SHORT_CHAT}`, times.chatShort!, TAP_TARGET) +
+        ` (tap on "Messages" to the newest of ${SHORT_CHAT} bubbles shown)`,
+      againstBlank(`chat-newest-bubble-${LONG_CHAT[size]}`, longTimes.chatLong!, TAP_TARGET, longTimes.blank!) +
+        ` (tap on "Messages" to the newest of ${LONG_CHAT[size]} bubbles shown)`,
+      `note: CPU ${CPU_SLOWDOWN}x slower, a fresh profile per run, ${RUNS[size]} interleaved runs, medians; blank page overall ${blankMs.toFixed(0)} ms`,
     ];
   } finally {
     await blank.close();
     await blankAuth.close();
   }
+}
+
+/** `rounds` of every measurement, interleaved and each round in a turned order, so a slow moment of the machine hits all alike. */
+async function interleaved(measurements: Record<string, () => Promise<number>>, rounds: number): Promise<Record<string, number[]>> {
+  const names = Object.keys(measurements);
+  const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(round + turn) % names.length]!;
+      times[name]!.push(await measurements[name]!());
+    }
+  }
+  return times;
 }
 
 export const firstPageBench = (size: BenchSize): Promise<string[]> => withRunningApp((app) => measure(app, size));
