@@ -6,6 +6,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
+import { keptSession } from './firebase/session';
+import { HomeScreen } from './screens';
 import { NotificationService } from './services/notification_service';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
@@ -19,6 +21,9 @@ function showStartupError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  // A participant this phone knows starts on the home page: its code is fetched from here,
+  // beside the start-up, not once the root asks for it.
+  if (keptSession() !== null) void HomeScreen.preload().catch(() => {});
   setupIonicReact({ mode: 'md' });
   await NotificationService.init();
   await initializeBackend();

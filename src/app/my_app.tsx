@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { MyAppState } from '../constants/enums';
-import { globalAppState, setGlobalAppState } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { globalAppState, messengerHostAttached, messengerKey, setGlobalAppState } from '../constants/globals';
+import { auth, authSettled, signedInUser } from '../firebase/app';
 import type { VisibilityEvent } from '../platform/app_lifecycle';
 // The sign-in page comes with the first page; the home page's code only for a participant
 // already signed in, when the root asks for it.
@@ -42,7 +42,7 @@ async function _onGeofenceStatusChanged(
   status: FenceStatus,
   _fix: PositionFix,
 ): Promise<void> {
-  if (auth().currentUser === null) return;
+  if (signedInUser() === null) return;
   if (status !== FenceStatus.ENTER || geofenceStatus(geofence) !== FenceStatus.ENTER) return;
   const data = geofence.data;
   if (globalAppState === MyAppState.background) {
@@ -104,21 +104,36 @@ export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactEle
 interface RootState {
   readonly geofenceEngine: GeofenceEngine;
   readonly checkpointGeofences: Geofence[];
+  readonly signedIn: boolean;
   readonly home: ReactElement;
 }
 
 function createRootState(): RootState {
   const engine = geofenceEngine();
-  return {
-    geofenceEngine: engine,
-    checkpointGeofences: buildCheckpointGeofences(),
-    home: rootContent(auth().currentUser !== null, engine),
-  };
+  // From the session this phone kept: Auth's own answer may take a network round trip.
+  const signedIn = signedInUser() !== null;
+  return { geofenceEngine: engine, checkpointGeofences: buildCheckpointGeofences(), signedIn, home: rootContent(signedIn, engine) };
+}
+
+/**
+ * Once Auth has answered: if it disagrees with the kept session the first page was chosen
+ * from (the session has expired or was revoked, or the phone had not kept it), the right
+ * page goes on top, as after a sign-out or a sign-in. Nothing happens if the participant
+ * has already moved on from the first page.
+ */
+function correctFirstPage(signedIn: boolean): void {
+  void Promise.all([authSettled(), messengerHostAttached()]).then(() => {
+    const navigator = messengerKey.currentContext?.navigator;
+    const signedInNow = auth().currentUser !== null;
+    if (navigator === undefined || navigator.canPop() || signedInNow === signedIn) return;
+    navigator.push(signedInNow ? <HomeScreen /> : <SignInScreen />, signedInNow ? 'scale' : 'platform');
+  });
 }
 
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */
 export function MyApp() {
   const [root] = useState(createRootState);
+  useEffect(() => correctFirstPage(root.signedIn), [root]);
   useEffect(() => {
     // After the first frame has been drawn.
     const frame = requestAnimationFrame(() => startGeofencing(root.geofenceEngine, root.checkpointGeofences));

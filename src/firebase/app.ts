@@ -5,13 +5,18 @@ import {
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
+  onAuthStateChanged,
   type Auth,
 } from 'firebase/auth';
 import { onAndroid } from '../platform/android';
 import { resolveBackendConfig, type BackendConfig, type Env } from './config';
+import { keepSession, keptSession, type KnownUser } from './session';
 
 let config: BackendConfig | undefined;
 let authInstance: Auth | undefined;
+let authAnswered = false;
+let answered: () => void;
+const authAnswer = new Promise<void>((resolve) => (answered = resolve));
 
 /** The backend chosen at start-up; Firestore and Storage read it when first used. */
 export function backendConfig(): BackendConfig {
@@ -25,9 +30,10 @@ export function app(): FirebaseApp {
 }
 
 /**
- * Creates the default app and the one Auth client, connects the emulators when no project
- * is configured, and waits until a saved session has been restored, so that the root can
- * read the current user once and trust the answer.
+ * Creates the default app and the one Auth client and connects the emulators when no
+ * project is configured. It does not wait for Auth to restore a saved session, which Auth
+ * checks over the network first: until it has, `signedInUser()` answers from the session
+ * this phone kept (./session.ts), and `authSettled()` says when Auth has answered.
  */
 export async function initializeBackend(env: Env = import.meta.env): Promise<void> {
   if (config !== undefined) return;
@@ -43,7 +49,24 @@ export async function initializeBackend(env: Env = import.meta.env): Promise<voi
   }
   config = resolved;
   authInstance = auth;
-  await auth.authStateReady();
+  // Called once Auth has restored (or refused) the saved session, then on each sign-in and sign-out.
+  onAuthStateChanged(auth, (user) => {
+    keepSession(user);
+    authAnswered = true;
+    answered();
+  });
+}
+
+/** Settles once Auth has answered whether a saved session holds. */
+export const authSettled = (): Promise<void> => authAnswer;
+
+/**
+ * The signed-in participant: Auth's current user once Auth has answered, before that the
+ * one this phone kept. A screen that needs a uid at once (the home page at start) reads it here.
+ */
+export function signedInUser(): KnownUser | null {
+  const current = auth().currentUser;
+  return authAnswered ? current : (current ?? keptSession());
 }
 
 export function auth(): Auth {

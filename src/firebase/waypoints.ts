@@ -38,6 +38,10 @@ const waypointConverter: FirestoreDataConverter<WaypointRecord, WaypointRecord> 
   fromFirestore: (snapshot) => toWaypointRecord(snapshot.data(), snapshot.id),
 };
 
+/** Every checkpoint's record: eight, prepared before the event and never changed during it. */
+export const allWaypointRecords = (): Query<WaypointRecord, WaypointRecord> =>
+  collection(db(), 'waypoints').withConverter(waypointConverter);
+
 /** The records of one checkpoint (there is one per number). */
 export const waypointQueryByCheckpoint = (cp: number): Query<WaypointRecord, WaypointRecord> =>
   query(collection(db(), 'waypoints').withConverter(waypointConverter), where('CheckPoint', '==', cp));

@@ -3,7 +3,7 @@ import { person, sendOutline } from 'ionicons/icons';
 import { useCallback, useState, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { signedInUser } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
 import { MAX_MESSAGE_LENGTH, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
@@ -132,7 +132,7 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
 export function ChatScreen(): ReactElement {
   // Read once when the sheet opens; the name lookup starts with it.
   const [_authUser] = useState(() => {
-    const current = auth().currentUser;
+    const current = signedInUser();
     void getCurrentUser(current);
     return current;
   });

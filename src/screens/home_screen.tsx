@@ -8,9 +8,10 @@ import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { auth, signedInUser } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
 import { ChatScreen, ContactsScreen, ItineraryScreen, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
@@ -98,15 +99,24 @@ const viewportSize = (): string => `${window.innerWidth}x${window.innerHeight}:$
 
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
-  const [uid] = useState(() => auth().currentUser?.uid);
+  const [uid] = useState(() => signedInUser()?.uid);
 
   // Photos an earlier run left on the device go out once the home page is up.
   useEffect(() => {
     if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
   }, [uid]);
 
-  // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
-  useEffect(preloadSheets, []);
+  // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
+  // while the participant looks at the map.
+  useEffect(
+    () =>
+      whenIdleAfterFirstFrame(() => {
+        preloadSheets();
+        for (const screen of [WaypointScreen, ChatScreen, ItineraryScreen, ContactsScreen]) void screen.preload().catch(() => {});
+        if (uid !== undefined) void import('../services/waypoint_service').then((waypoints) => waypoints.keepCheckpointRecords());
+      }),
+    [uid],
+  );
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
   // The index handed to the bar at each build. A closed sheet changes it without asking for

@@ -1,15 +1,13 @@
 // Every push and every sheet reaches its screen through here, never by importing the
 // screen's file: screens stay independent of each other, and each one's code loads when
-// it is first opened rather than with the first page.
-import { lazy } from 'react';
+// it is first opened (or fetched ahead, `preload`) rather than with the first page.
+import { preloadable } from '../utils/preloadable';
 
-export const SignInScreen = lazy(() => import('./signin_screen').then((module) => ({ default: module.SignInScreen })));
-export const SignUpScreen = lazy(() => import('./signup_screen').then((module) => ({ default: module.SignUpScreen })));
-export const ForgotPasswordScreen = lazy(() =>
-  import('./forgot_password_screen').then((module) => ({ default: module.ForgotPasswordScreen })),
-);
-export const HomeScreen = lazy(() => import('./home_screen').then((module) => ({ default: module.HomeScreen })));
-export const WaypointScreen = lazy(() => import('./waypoint_screen').then((module) => ({ default: module.WaypointScreen })));
-export const ItineraryScreen = lazy(() => import('./itinerary_screen').then((module) => ({ default: module.ItineraryScreen })));
-export const ContactsScreen = lazy(() => import('./contacts_screen').then((module) => ({ default: module.ContactsScreen })));
-export const ChatScreen = lazy(() => import('./chat_screen').then((module) => ({ default: module.ChatScreen })));
+export const SignInScreen = preloadable(() => import('./signin_screen').then((module) => module.SignInScreen));
+export const SignUpScreen = preloadable(() => import('./signup_screen').then((module) => module.SignUpScreen));
+export const ForgotPasswordScreen = preloadable(() => import('./forgot_password_screen').then((module) => module.ForgotPasswordScreen));
+export const HomeScreen = preloadable(() => import('./home_screen').then((module) => module.HomeScreen));
+export const WaypointScreen = preloadable(() => import('./waypoint_screen').then((module) => module.WaypointScreen));
+export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
+export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
+export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));

@@ -23,6 +23,7 @@ export function SignInScreen(): ReactElement {
 
   const logIn = (): void => {
     loadingOverlay.show();
+    void HomeScreen.preload().catch(() => {}); // beside the log-in request, not after it
     signInWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
       .then(() => {
         console.log('User Logged in!');

@@ -3,7 +3,7 @@ import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } 
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { SheetLoadingView, useSheet } from '../app/sheets';
 import { loadingOverlay, messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { auth, signedInUser } from '../firebase/app';
 import { subscribeOwnImages, type OwnPhoto } from '../firebase/images';
 import { useLiveQuery, type LiveResult } from '../firebase/live_query';
 import type { WaypointRecord } from '../firebase/waypoints';
@@ -148,7 +148,7 @@ function LoadedPage({
 /** The checkpoint sheet's content: its record, its map and description, and the participant's own photos. */
 export function WaypointScreen({ cp }: { cp: number }): ReactElement {
   const sheet = useSheet();
-  const [user] = useState(() => auth().currentUser);
+  const [user] = useState(signedInUser);
   const [waypointData, setWaypointData] = useState<WaypointRecord | null>(null);
   const [lookupFailed, setLookupFailed] = useState(false);
   const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));

@@ -1,5 +1,5 @@
 import { messengerHostAttached, messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { signedInUser } from '../firebase/app';
 import {
   createLocalNotificationsPlugin,
   FOREGROUND_SERVICE_NOTIFICATION_ID,
@@ -110,7 +110,7 @@ export class NotificationService {
         // and opens the sheet only for a signed-in participant.
         if (messengerKey.currentContext === undefined) {
           await messengerHostAttached();
-          if (auth().currentUser !== null) openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+          if (signedInUser() !== null) openCheckpointSheetFromHost(messengerKey.currentContext, cp);
         } else {
           openCheckpointSheetFromHost(messengerKey.currentContext, cp);
         }

@@ -1,5 +1,23 @@
 import { getDocs, type QuerySnapshot } from 'firebase/firestore';
-import { waypointQueryByCheckpoint, type WaypointRecord } from '../firebase/waypoints';
+import { allWaypointRecords, waypointQueryByCheckpoint, type WaypointRecord } from '../firebase/waypoints';
+
+let recordsKept: Promise<void> | undefined;
+
+/**
+ * Reads the eight checkpoint records once per run, after sign-in: Firestore's persistent
+ * cache then holds them, so a sheet finds its record on the phone at once, with or without
+ * a signal. A failed read (no signal) is tried again at the next call.
+ */
+export function keepCheckpointRecords(): Promise<void> {
+  recordsKept ??= getDocs(allWaypointRecords()).then(
+    () => {},
+    (error: unknown) => {
+      recordsKept = undefined;
+      console.log(`Error ${String(error)}`);
+    },
+  );
+  return recordsKept;
+}
 
 /** Looks checkpoint records up; it keeps nothing between calls. */
 export class WaypointService {

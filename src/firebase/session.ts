@@ -1,0 +1,33 @@
+// Who this phone last knew to be signed in, kept beside Firebase Auth's own session. Auth
+// answers a kept session only after checking it over the network (a slow signal keeps the
+// first screen waiting, no signal for seconds), so the first screen is chosen from this
+// instead, and Auth's answer corrects it when it disagrees.
+
+/** What the app needs of a participant before Auth has answered. */
+export interface KnownUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+const KEY = 'pellmoor.session';
+
+/** The participant kept on this phone, or null; nothing usable kept (or no storage) reads as null. */
+export function keptSession(): KnownUser | null {
+  try {
+    const kept = JSON.parse(localStorage.getItem(KEY) ?? 'null') as Partial<KnownUser> | null;
+    if (typeof kept?.uid !== 'string' || kept.uid === '') return null;
+    return { uid: kept.uid, email: typeof kept.email === 'string' ? kept.email : null };
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps `user` (or, for null, that nobody is signed in), as Auth reports it. */
+export function keepSession(user: KnownUser | null): void {
+  try {
+    if (user === null) localStorage.removeItem(KEY);
+    else localStorage.setItem(KEY, JSON.stringify({ uid: user.uid, email: user.email }));
+  } catch {
+    // no storage (a private window): Auth cannot keep a session there either
+  }
+}
