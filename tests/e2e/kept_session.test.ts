@@ -1,34 +1,23 @@
 // A returning participant's start: the first page is chosen from the session the phone
 // kept, before Firebase Auth has checked it over the network, and Auth's answer corrects
 // it when it disagrees. In Chromium against the test emulators.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openSignedIn, stackedPages, topPage, type OpenApp } from '../support/app_page';
-import { launchBrowser } from '../support/browser';
+import { openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { testBackend } from '../support/env';
+import { sharedBrowser } from '../support/shared_browser';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;
 const AUTH_URL = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1`;
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
+const { browser, opened } = sharedBrowser();
 
 async function returningParticipant(): Promise<{ page: Page; email: string }> {
   const email = freshAddress('kept.session');
   await createAccount(email, PASSWORD);
-  const app = await openSignedIn(browser, email, PASSWORD);
+  const app = await openSignedIn(browser(), email, PASSWORD);
   opened.push(app);
   return { page: app.page, email };
 }
