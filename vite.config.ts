@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -83,8 +84,13 @@ function iconPerModule(): Plugin {
   };
 }
 
+// The Firestore SDK imports a regular-expression engine that only its query pipelines use,
+// which the app never runs: a stand-in that fails loudly takes its place.
+const withoutQueryPipelines = { re2js: fileURLToPath(new URL('./src/firebase/no_query_pipelines.ts', import.meta.url)) };
+
 export default defineConfig({
   plugins: [react(), ionicReactTreeShaking(), iconPerModule()],
+  resolve: { alias: withoutQueryPipelines },
   build: {
     target: 'es2022',
     sourcemap: true,

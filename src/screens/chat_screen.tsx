@@ -16,6 +16,8 @@ import './chat_screen.css';
 const BRAND_PURPLE = '#782f7b';
 /** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
 export const MESSAGE_PAGE = 200;
+/** More than a tall phone shows at once: the chat opens on these, and the rest of the first page follows. */
+const FIRST_SCREENFUL = 20;
 
 /** One message: own ones at the right in green, the others' at the left in white with the sender's initials. */
 export function MessageBubble({
@@ -54,7 +56,7 @@ const messageKey = (document: MessageDocument): string => document.id;
  * what it showed stays on screen while a longer page loads.
  */
 function MessagesStream(): ReactElement {
-  const [wanted, setWanted] = useState(MESSAGE_PAGE);
+  const [wanted, setWanted] = useState(FIRST_SCREENFUL);
   const result = useLiveQuery(`messages:${wanted}`, resubscribing(subscribeNewestMessages(wanted)));
   const [shown, setShown] = useState<{ from: MessageDocument[] | null; oldestFirst: MessageDocument[] }>({ from: null, oldestFirst: [] });
   let oldestFirst = shown.oldestFirst;
@@ -68,6 +70,9 @@ function MessagesStream(): ReactElement {
   const reachBack = useCallback(() => {
     if (!complete && !loading) setWanted((count) => count + MESSAGE_PAGE);
   }, [complete, loading]);
+  // The first screenful shown, the rest of the first page is asked for: the chat opens
+  // without waiting while the SDK reads and stores a whole page before its first answer.
+  if (shown.from !== null && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
   if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (
