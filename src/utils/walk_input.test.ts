@@ -74,5 +74,5 @@ describe('parseWalk on random bytes', () => {
         expect((error as Error).message).not.toContain('\n');
       }
     }
-  });
+  }, 60_000); // two thousand parses take seconds on a loaded machine: a generous limit, not a timing
 });
