@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { KEPT_SESSION_KEY } from './src/firebase/session';
 
 // Ionic's packages are written so that importing a component has no effect until it is
 // rendered, but they do not say so in their package.json. Declaring it lets the bundler
@@ -84,12 +85,50 @@ function iconPerModule(): Plugin {
   };
 }
 
+// A returning participant starts on the home page. A line at the top of index.html asks for
+// the home page's code (and the chunks it imports) when the phone keeps a session, so that
+// it arrives and compiles while the first page's script is still running, rather than
+// being asked for only once that script has run.
+const HOME_PAGE = '/src/screens/home_screen.tsx';
+function homePageAhead(): Plugin {
+  return {
+    name: 'home-page-ahead',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {});
+        const home = chunks.find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(HOME_PAGE));
+        if (home === undefined) return [];
+        const files = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = bundle?.[fileName];
+          if (files.has(fileName) || chunk?.type !== 'chunk' || chunk.isEntry) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          chunk.imports.forEach(visit);
+        };
+        visit(home.fileName);
+        const links = [...files].map((file) =>
+          file.endsWith('.css')
+            ? { href: `/${file}`, rel: 'preload', as: 'style' }
+            : { href: `/${file}`, rel: 'modulepreload', crossOrigin: 'anonymous' },
+        );
+        const script =
+          `try{if(localStorage.getItem(${JSON.stringify(KEPT_SESSION_KEY)}))for(const l of ${JSON.stringify(links)})` +
+          `document.head.append(Object.assign(document.createElement('link'),l))}catch{}`;
+        return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 // The Firestore SDK imports a regular-expression engine that only its query pipelines use,
 // which the app never runs: a stand-in that fails loudly takes its place.
 const withoutQueryPipelines = { re2js: fileURLToPath(new URL('./src/firebase/no_query_pipelines.ts', import.meta.url)) };
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), iconPerModule()],
+  plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead()],
   resolve: { alias: withoutQueryPipelines },
   build: {
     target: 'es2022',

@@ -1,14 +1,6 @@
-import {
-  Suspense,
-  createContext,
-  lazy,
-  useContext,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Suspense, createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Observable } from '../utils/observable';
+import { preloadable } from '../utils/preloadable';
 import './sheets.css';
 
 /**
@@ -72,13 +64,11 @@ export function SheetLoadingView({ children, trackColor }: { children?: ReactNod
 
 // Ionic's modal is a large part of its code and no first page opens a sheet: it loads with
 // the first sheet, or earlier when a page that opens sheets asks for it.
-let modalCode: Promise<typeof import('./sheet_modal')> | undefined;
-const loadModal = () => (modalCode ??= import('./sheet_modal'));
-const Sheet = lazy(() => loadModal().then((module) => ({ default: module.Sheet })));
+const Sheet = preloadable(() => import('./sheet_modal').then((module) => module.Sheet));
 
 /** Fetches the sheets' code ahead of the first sheet, so that it opens without waiting for it. */
 export function preloadSheets(): void {
-  void loadModal();
+  void Sheet.preload().catch(() => {});
 }
 
 /** The open sheets of one place. The inner layer sits inside the page stack, the outer one in the outer shell. */

@@ -9,12 +9,13 @@ export interface KnownUser {
   readonly email: string | null;
 }
 
-const KEY = 'pellmoor.session';
+/** Where it is kept in the page's local storage (index.html reads it too, see vite.config.ts). */
+export const KEPT_SESSION_KEY = 'pellmoor.session';
 
 /** The participant kept on this phone, or null; nothing usable kept (or no storage) reads as null. */
 export function keptSession(): KnownUser | null {
   try {
-    const kept = JSON.parse(localStorage.getItem(KEY) ?? 'null') as Partial<KnownUser> | null;
+    const kept = JSON.parse(localStorage.getItem(KEPT_SESSION_KEY) ?? 'null') as Partial<KnownUser> | null;
     if (typeof kept?.uid !== 'string' || kept.uid === '') return null;
     return { uid: kept.uid, email: typeof kept.email === 'string' ? kept.email : null };
   } catch {
@@ -25,8 +26,8 @@ export function keptSession(): KnownUser | null {
 /** Keeps `user` (or, for null, that nobody is signed in), as Auth reports it. */
 export function keepSession(user: KnownUser | null): void {
   try {
-    if (user === null) localStorage.removeItem(KEY);
-    else localStorage.setItem(KEY, JSON.stringify({ uid: user.uid, email: user.email }));
+    if (user === null) localStorage.removeItem(KEPT_SESSION_KEY);
+    else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email }));
   } catch {
     // no storage (a private window): Auth cannot keep a session there either
   }
