@@ -108,7 +108,13 @@ describe('Android position fixes', () => {
     expect(device.watches).toHaveLength(1);
     device.source.adjust({ intervalMs: 60_000, highAccuracy: false });
     await settle();
-    expect(device.options.at(-1)).toEqual({ enableHighAccuracy: false, timeout: 60_000, maximumAge: 0, minimumUpdateInterval: 60_000 });
+    expect(device.options.at(-1)).toEqual({
+      enableHighAccuracy: false,
+      interval: 60_000,
+      minimumUpdateInterval: 60_000,
+      timeout: 60_000,
+      maximumAge: 0,
+    });
     expect(device.cleared).toEqual(['w1']);
     device.source.adjust({ intervalMs: 60_000, highAccuracy: false }, { now: true });
     await settle();

@@ -30,13 +30,15 @@ const androidLocationEvents: LocationEvents = {
   onProvidersChanged: (listener) => void GeofenceDevice.addListener('locationProviders', listener),
 };
 
-// Since 7.1 the plugin takes `timeout` as the Android update interval; it has no minimum-distance
-// option. `enableHighAccuracy` false asks the fused provider for balanced power (Wi-Fi and cell).
+// The plugin has no minimum-distance option. `enableHighAccuracy` false asks the fused provider
+// for balanced power (Wi-Fi and cell); `timeout`, the longest wait for an update, is kept at the
+// interval, as 7.1 had it.
 const optionsFor = (request: FixRequest): PositionOptions => ({
   enableHighAccuracy: request.highAccuracy,
+  interval: request.intervalMs,
+  minimumUpdateInterval: request.intervalMs,
   timeout: request.intervalMs,
   maximumAge: 0,
-  minimumUpdateInterval: request.intervalMs,
 });
 
 /**
