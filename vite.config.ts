@@ -25,7 +25,7 @@ const styleSheet = /\.css($|\?)/;
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const definedLater = new Set(
   ['./src/app/ionic_later.ts', './src/app/sheet_modal.tsx'].flatMap((file) =>
-    [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'@ionic\/core\/components\/(ion-[a-z-]+)\.js'/g)].map(
+    [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js'/g)].map(
       (match) => match[1],
     ),
   ),
@@ -40,7 +40,7 @@ function ionicReactTreeShaking(): Plugin {
         .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends React$$$1')
         .replace(/= (createForwardRef|React\.memo)\(/g, '= /*@__PURE__*/ $1(')
         .replace(
-          /import \{ (\w+) as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';/g,
+          /import \{ (\w+) as ([\w$]+) \} from '(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js';/g,
           // A routing component (ion-button) imports the element's class, which its own
           // definition skips when absent; the others import a function that defines it.
           (line, imported: string, name: string, tag: string) =>

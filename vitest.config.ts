@@ -4,6 +4,10 @@ import { defineConfig } from 'vitest/config';
 // are, so Vite transforms them for the tests as it does for the app.
 const esmOnlyInBundler = ['@material/material-color-utilities'];
 
+// A limit against a hung test, not a timing: the fuzzed tables run thousands of cases, which
+// outlast Vitest's default 5 s on a machine loaded by other work.
+const UNIT_TEST_LIMIT_MS = 60_000;
+
 // One project per kind of test. The emulator-backed kinds (integration, rules, e2e) expect
 // the backend and the served app that `tests/run_all.ts` starts; their addresses arrive
 // through the environment (see tests/support/env.ts).
@@ -16,10 +20,17 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'tools/**/*.test.ts'],
           server: { deps: { inline: esmOnlyInBundler } },
+          testTimeout: UNIT_TEST_LIMIT_MS,
         },
       },
       {
-        test: { name: 'component', environment: 'jsdom', include: ['src/**/*.test.tsx'], server: { deps: { inline: esmOnlyInBundler } } },
+        test: {
+          name: 'component',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          server: { deps: { inline: esmOnlyInBundler } },
+          testTimeout: UNIT_TEST_LIMIT_MS,
+        },
       },
       {
         test: { name: 'integration', environment: 'node', include: ['tests/integration/**/*.test.ts'], testTimeout: 20_000 },

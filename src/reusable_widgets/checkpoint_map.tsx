@@ -5,6 +5,7 @@ import { APIProvider, ControlPosition, Map, MapControl, Marker, useMap } from '@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { locateOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { latestFix } from '../platform/latest_fix';
 import type { CheckpointPosition } from '../services/waypoint_service';
 import './checkpoint_map.css';

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { useRef, useState, type ReactElement } from 'react';
 import { selectionClick } from '../platform/haptics';
 import './navigation_bar.css';

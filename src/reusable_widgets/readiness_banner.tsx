@@ -1,6 +1,7 @@
 // Over the tour map, only while something keeps checkpoint alerts from coming: what it is,
 // in plain words, and the one action that mends it.
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { checkReadiness, currentObstacle, followReadiness, mendObstacle } from '../app/readiness';

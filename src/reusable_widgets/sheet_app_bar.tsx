@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useSheet } from '../app/sheets';

@@ -2,6 +2,7 @@
 // checkpoint has one of their photos, and a chip with the count. Loaded after the first
 // page, so the document store's code stays off it.
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { checkmark } from 'ionicons/icons';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { subscribePhotographedCheckpoints } from '../firebase/images';

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { person, sendOutline } from 'ionicons/icons';
 import { useCallback, useState, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { bandageOutline, call, notifications, phonePortraitOutline } from 'ionicons/icons';
 import { Fragment, useState, type ReactElement } from 'react';
 import george from '../../assets/images/contacts/the_george.svg';

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import '../app/ionic_later';
 import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { SheetLoadingView, useSheet } from '../app/sheets';
