@@ -8,6 +8,7 @@ import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { checkpointPicture } from '../app/checkpoint_pictures';
 import { useNavigator } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
+import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
@@ -102,6 +103,9 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
   }, [uid]);
+
+  // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
+  useSystemBarsBeneath('dark', 'dark');
 
   // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
   useEffect(() => {
