@@ -34,14 +34,31 @@ function uploadEnded(): void {
 
 const degrees = (value: number, positive: string, negative: string) => `${Math.abs(value).toFixed(5)}° ${value < 0 ? negative : positive}`;
 
+/**
+ * How long the sheet waits for the server's answer before it says there is none. Firestore
+ * answers from the cache once it takes itself for offline (within about 10 s), but a
+ * connection that hangs without failing can keep it waiting longer.
+ */
+const NO_ANSWER_MS = 8_000;
+
+/** True once `ms` have passed since the calling component was first shown. */
+function useTimePassed(ms: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPassed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return passed;
+}
+
 /** What the sheet says while the record is not there, and whether it is still trying. */
-function lookupState(lookup: LiveResult<WaypointAnswer>): { text: string; trying: boolean } {
-  if (lookup.status === 'loading') return { text: "Loading the checkpoint's details…", trying: true };
+function lookupState(lookup: LiveResult<WaypointAnswer>, waitedLong: boolean): { text: string; trying: boolean } {
   if (lookup.status === 'error')
     return { text: 'This checkpoint could not be loaded. Check your connection and try again.', trying: false };
-  if (!lookup.value.fromServer)
+  if (lookup.status === 'ready' && lookup.value.fromServer) return { text: 'There are no details for this checkpoint yet.', trying: true };
+  if (lookup.status === 'ready' || waitedLong)
     return { text: "No signal: this checkpoint's details will appear as soon as the connection returns.", trying: true };
-  return { text: 'There are no details for this checkpoint yet.', trying: true };
+  return { text: "Loading the checkpoint's details…", trying: true };
 }
 
 /**
@@ -50,7 +67,7 @@ function lookupState(lookup: LiveResult<WaypointAnswer>): { text: string; trying
  */
 function PendingView({ cp, lookup }: { cp: number; lookup: LiveResult<WaypointAnswer> }) {
   const checkpoint = CHECKPOINTS.find((candidate) => candidate.cp === cp);
-  const { text, trying } = lookupState(lookup);
+  const { text, trying } = lookupState(lookup, useTimePassed(NO_ANSWER_MS));
   return (
     <div className="waypoint-page" data-testid="waypoint-pending">
       <SheetAppBar title={`Checkpoint ${cp}`} />

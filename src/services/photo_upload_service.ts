@@ -116,23 +116,23 @@ function scheduleRetry(name: string): void {
 type Outcome = 'uploaded' | 'waiting' | 'refused';
 
 /**
- * One try at a photo: upload, then record. `uploaded` is called once the file is up and
- * its address known. A refusal is reported and the photo let go; any other failure leaves
+ * One try at a photo: upload, then record. A new photo comes with its `bytes`, and its
+ * `uploaded` is called once the file is up and its address known. A refusal is reported and the photo let go; any other failure leaves
  * it waiting for its next turn.
  */
-async function send(picture: KeptPicture, retry: boolean, uploaded: () => void = () => {}): Promise<Outcome> {
+async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob; uploaded: () => void }): Promise<Outcome> {
   if (inFlight.has(picture.name)) return 'waiting';
   inFlight.add(picture.name);
   let current = picture;
   try {
-    const bytes = unkept.get(picture.name) ?? (await photoStore.bytes(picture.name));
+    const bytes = known?.bytes ?? unkept.get(picture.name) ?? (await photoStore.bytes(picture.name));
     if (bytes === null) {
       await discard(picture.name); // the device lost the picture: nothing is left to send
       return 'refused';
     }
     const result = await upload(picture, bytes, retry);
     current = result.picture;
-    uploaded();
+    known?.uploaded();
     await writeImageRecord(recordId(current.name), imageRecord(current.cp, current.uid, result.imageUrl));
     await discard(current.name);
     return 'uploaded';
@@ -258,6 +258,6 @@ export async function submitPhoto(bytes: Blob, cp: number, uid: string): Promise
     return 'waiting';
   }
   return new Promise((resolve) => {
-    void send(picture, false, () => resolve('uploaded')).then(resolve);
+    void send(picture, false, { bytes, uploaded: () => resolve('uploaded') }).then(resolve);
   });
 }

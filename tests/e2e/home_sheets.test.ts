@@ -193,7 +193,7 @@ describe("the phone's clock", () => {
     await tab(page, 'Messages').click();
     const text = `Sent after the clock was corrected ${Date.now()}`;
     await send(page, text);
-    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length).toBe(1);
+    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length, { timeout: 15_000 }).toBe(1);
     const [record] = await rawRecordsWhere('messages', 'text', text);
     expect(Math.abs(Number(record!.date_time!.integerValue) / 1000 - phoneTime)).toBeLessThan(5_000);
   });

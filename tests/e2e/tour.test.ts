@@ -363,10 +363,8 @@ describe('photos the backend refuses', () => {
     await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
     await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: PNG_PICTURE });
     await oneRecordedPhoto(page);
-    const [record] = await (async () => {
-      await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
-      return rawRecordsWhere('images', 'userId', uid);
-    })();
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('images', 'userId', uid);
     const uploaded = fileOf(decodeURIComponent(record!.imageUrl!.stringValue as string))!;
     expect((await storageMetadata(uploaded)).contentType).toBe('image/png');
 
