@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import { onAndroid } from '../platform/android';
 import { resolveBackendConfig, type BackendConfig, type Env } from './config';
+import { hostInUrl } from './emulators';
 import { keepSession, keptSession, type KnownUser } from './session';
 
 let config: BackendConfig | undefined;
@@ -45,7 +46,7 @@ export async function initializeBackend(env: Env = import.meta.env): Promise<voi
     persistence: typeof indexedDB === 'undefined' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
   });
   if (resolved.kind === 'emulators') {
-    connectAuthEmulator(auth, `http://${resolved.host}:${resolved.ports.auth}`, { disableWarnings: true });
+    connectAuthEmulator(auth, `http://${hostInUrl(resolved.host)}:${resolved.ports.auth}`, { disableWarnings: true });
   }
   config = resolved;
   authInstance = auth;

@@ -11,3 +11,11 @@ export const WaypointScreen = preloadable(() => import('./waypoint_screen').then
 export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
 export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
 export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));
+
+/**
+ * Fetches the checkpoint sheet's code ahead of the first tap, so that a sheet opened later
+ * without a signal still opens (and shows what the app knows of the checkpoint).
+ */
+export function preloadCheckpointSheet(): void {
+  void WaypointScreen.preload().catch(() => {}); // no signal now: the first tap fetches it instead
+}

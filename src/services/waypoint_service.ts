@@ -1,5 +1,6 @@
-import { getDocs, type QuerySnapshot } from 'firebase/firestore';
-import { allWaypointRecords, waypointQueryByCheckpoint, type WaypointRecord } from '../firebase/waypoints';
+import { getDocs } from 'firebase/firestore';
+import type { Subscribe } from '../firebase/live_query';
+import { allWaypointRecords, subscribeWaypoint, type WaypointAnswer, type WaypointRecord } from '../firebase/waypoints';
 
 let recordsKept: Promise<void> | undefined;
 
@@ -21,9 +22,24 @@ export function keepCheckpointRecords(): Promise<void> {
 
 /** Looks checkpoint records up; it keeps nothing between calls. */
 export class WaypointService {
-  /** The "waypoints" records carrying the checkpoint number `cp`, read once. */
-  getWaypointById(cp: number): Promise<QuerySnapshot<WaypointRecord, WaypointRecord>> {
-    return getDocs(waypointQueryByCheckpoint(cp));
+  /**
+   * The record carrying the checkpoint number `cp`: every answer until one holds the record,
+   * then that one and no more (a record is read once per opening; later changes are not
+   * followed). So a sheet opened without a signal fills in by itself once the record arrives.
+   */
+  getWaypointById(cp: number): Subscribe<WaypointAnswer> {
+    return (onNext, onError) => {
+      let found = false;
+      let stop: (() => void) | undefined = subscribeWaypoint(cp)((answer) => {
+        if (found) return;
+        onNext(answer);
+        if (answer.record === null) return;
+        found = true;
+        stop?.();
+        stop = undefined;
+      }, onError);
+      return () => stop?.();
+    };
   }
 }
 
