@@ -7,6 +7,7 @@ import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
+import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
@@ -107,6 +108,9 @@ export function HomeScreen(): ReactElement {
     void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
     void import('../services/registration_service').then((registration) => registration.finishRegistration());
   }, [uid]);
+
+  // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
+  useSystemBarsBeneath('dark', 'dark');
 
   // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
   useEffect(preloadSheets, []);
