@@ -483,7 +483,7 @@ describe('participants kept to the company domains', () => {
       send(db, uid, { sender_name: 'Oda Wren', text: 'Hello', sender: email, date_time: nowMicros() }),
       addDoc(collection(db, 'users'), userRecord(uid, 'Oda Wren', email)),
     ];
-    for (const attempt of attempts) await (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt));
+    await Promise.all(attempts.map((attempt) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt))));
   });
 });
 
