@@ -5,7 +5,7 @@ import {
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
-  onAuthStateChanged,
+  onIdTokenChanged,
   type Auth,
 } from 'firebase/auth';
 import { onAndroid } from '../platform/android';
@@ -50,8 +50,9 @@ export async function initializeBackend(env: Env = import.meta.env): Promise<voi
   }
   config = resolved;
   authInstance = auth;
-  // Called once Auth has restored (or refused) the saved session, then on each sign-in and sign-out.
-  onAuthStateChanged(auth, (user) => {
+  // Called once Auth has restored (or refused) the saved session, then on each sign-in and
+  // sign-out, and when the profile changes (the name set at registration comes with a new token).
+  onIdTokenChanged(auth, (user) => {
     keepSession(user);
     authAnswered = true;
     answered();

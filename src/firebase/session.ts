@@ -7,6 +7,8 @@
 export interface KnownUser {
   readonly uid: string;
   readonly email: string | null;
+  /** The profile name set at registration (the chat sends it). */
+  readonly displayName: string | null;
 }
 
 /** Where it is kept in the page's local storage (index.html reads it too, see vite.config.ts). */
@@ -17,7 +19,8 @@ export function keptSession(): KnownUser | null {
   try {
     const kept = JSON.parse(localStorage.getItem(KEPT_SESSION_KEY) ?? 'null') as Partial<KnownUser> | null;
     if (typeof kept?.uid !== 'string' || kept.uid === '') return null;
-    return { uid: kept.uid, email: typeof kept.email === 'string' ? kept.email : null };
+    const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+    return { uid: kept.uid, email: text(kept.email), displayName: text(kept.displayName) };
   } catch {
     return null;
   }
@@ -27,7 +30,7 @@ export function keptSession(): KnownUser | null {
 export function keepSession(user: KnownUser | null): void {
   try {
     if (user === null) localStorage.removeItem(KEPT_SESSION_KEY);
-    else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email }));
+    else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email, displayName: user.displayName }));
   } catch {
     // no storage (a private window): Auth cannot keep a session there either
   }
