@@ -14,6 +14,7 @@ import { buildAndPreview, ROOT } from '../tests/support/app_build';
 import { createAccount, freshAddress } from '../tests/support/accounts';
 import { openSignedIn, PHONE_VIEWPORT } from '../tests/support/app_page';
 import { weighPage } from '../tests/support/page_weight';
+import { WAYPOINTS } from '../backend/waypoints';
 import { messageText, openChat, seedMessages } from './chat_open';
 
 const RUNS: Record<BenchSize, number> = { full: 10, smoke: 1 };
@@ -23,6 +24,7 @@ const LONG_CHAT: Record<BenchSize, number> = { full: 10_000, smoke: 40 };
 const PASSWORD = 'TinyWobblyKettleJam91';
 const SIGN_IN_FIELD = 'input[aria-label="Email Address"]';
 const TOUR_MAP_BADGE = '.waypoint-badge';
+const FIRST_CHECKPOINT_TITLE = WAYPOINTS.find((record) => record.CheckPoint === 1)!.Name;
 /** Time for the home page's work after its load (its idle fetches) before a tap is measured. */
 const SETTLE_MS = 1_500;
 const SLOW_SIGNAL_MS = 2_000;
@@ -87,22 +89,26 @@ async function coldStart(
   }
 }
 
-/** From the tap on a checkpoint badge to the sheet's title inside the screen, in milliseconds. */
+/**
+ * From the tap on the first checkpoint's badge to its record's title ("Name", not the
+ * catalogue's stand-in shown before the record is there) inside the screen, in milliseconds.
+ */
 function openCheckpointSheet(page: Page): Promise<number> {
   return page.evaluate(
-    () =>
+    (recordTitle) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
         (document.querySelector('.waypoint-badge') as HTMLElement).click();
         const check = () => {
           const title = document.querySelector('.sheet-container .sheet-app-bar__title');
           const box = title?.getBoundingClientRect();
-          if (title?.textContent && box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
+          if (title?.textContent === recordTitle && box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
             resolve(performance.now() - start);
           } else requestAnimationFrame(check);
         };
         check();
       }),
+    FIRST_CHECKPOINT_TITLE,
   );
 }
 
@@ -219,7 +225,7 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
       againstBlank('returning-tour-map', times.tourMap!, TOUR_MAP_TARGET),
       againstBlank(`returning-tour-map-slow-signal`, times.tourMapSlowSignal!, TOUR_MAP_TARGET) +
         ` (every backend request answered ${SLOW_SIGNAL_MS} ms late)`,
-      againstBlank('checkpoint-sheet-title', times.sheet!, TAP_TARGET) + ' (tap on a badge to the title shown)',
+      againstBlank('checkpoint-sheet-title', times.sheet!, TAP_TARGET) + " (tap on a badge to its record's title shown)",
       againstBlank(`chat-newest-bubble-${SHORT_CHAT}`, times.chatShort!, TAP_TARGET) +
         ` (tap on "Messages" to the newest of ${SHORT_CHAT} bubbles shown)`,
       againstBlank(`chat-newest-bubble-${LONG_CHAT[size]}`, longTimes.chatLong!, TAP_TARGET, longTimes.blank!) +
