@@ -31,8 +31,8 @@ test('the first page stays within 10 % of its recorded budget of gzipped scripts
       await page.goto(appUrl);
       await page.getByLabel('Email Address', { exact: true }).waitFor();
     });
-    const kb = weight.scriptsAndStyles / 1024;
-    const largest = weight.files.slice(0, 5).map((file) => `${new URL(file.url).pathname} ${(file.gz / 1024).toFixed(1)} KB`);
+    const kb = weight.scriptsAndStyles / 1000; // 1 KB = 1000 B, as the benchmark counts
+    const largest = weight.files.slice(0, 5).map((file) => `${new URL(file.url).pathname} ${(file.gz / 1000).toFixed(1)} KB`);
     expect(
       kb,
       `the first page loads ${kb.toFixed(1)} KB gz of scripts and style sheets, more than 10 % over its budget of ${budget} KB ` +
