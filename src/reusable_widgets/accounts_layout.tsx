@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { usePageSide } from '../app/page_stack';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import './accounts_layout.css';
 
@@ -14,6 +15,7 @@ interface AccountsPageProps {
  * whole page (app bar included) and a column that scrolls when the keyboard takes the room.
  */
 export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElement {
+  usePageSide('accounts');
   const top = colorToCss(hexStringToColor('#FFFFFF'));
   const bottom = colorToCss(hexStringToColor('#EBEBEB'));
   return (

@@ -1,11 +1,12 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import '../app/ionic_later';
 import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
-import { CHECKPOINTS } from '../app/checkpoint_catalogue';
-import { useNavigator } from '../app/page_stack';
+import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
+import { useNavigator, usePageSide } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
@@ -69,7 +70,7 @@ export function Waypoint({
 
 /** Opens the checkpoint sheet of `cp` on the inner page stack; a swipe does not close it. */
 export function showMyModalBottomSheet(cp: number): void {
-  void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false });
+  void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false, label: checkpointLabel(cp) });
 }
 
 export const HOME_TABS: readonly NavigationTab[] = [
@@ -98,6 +99,7 @@ const viewportSize = (): string => `${window.innerWidth}x${window.innerHeight}:$
 
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
+  usePageSide('signedIn');
   const [uid] = useState(() => auth().currentUser?.uid);
 
   // Photos an earlier run left on the device go out once the home page is up.
@@ -116,7 +118,7 @@ export function HomeScreen(): ReactElement {
   const _onTabChange = (index: number): void => {
     const screen = tabScreen(index);
     if (screen === null) return;
-    void showSheet('inner', screen, { draggable: true }).then(() => {
+    void showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label }).then(() => {
       _selectedIndex.current = 1;
     });
   };
@@ -138,7 +140,7 @@ export function HomeScreen(): ReactElement {
           <IonTitle className="home-title">Explore Rye</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Log out" onClick={logOut}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <Icon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -150,8 +152,8 @@ export function HomeScreen(): ReactElement {
           <div className="tour-map" data-testid="tour-map">
             <div className="tour-map__area">
               <PathPainter />
-              <span className="tour-start" style={{ color: colorToCss(hexStringToColor('#9E9E9E')) }}>
-                <IonIcon icon={caretBack} className="tour-start__icon" />
+              <span className="tour-start" style={{ '--tour-start-colour': colorToCss(hexStringToColor('#9E9E9E')) } as CSSProperties}>
+                <Icon icon={caretBack} className="tour-start__icon" />
                 {'    Start here…'}
               </span>
               {CHECKPOINTS.map((checkpoint, index) => (

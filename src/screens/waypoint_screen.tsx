@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { SheetLoadingView, useSheet } from '../app/sheets';
@@ -35,7 +35,7 @@ function LoadingView({ failed, onClose }: { failed: boolean; onClose: () => void
   return (
     <SheetLoadingView>
       <button type="button" className="waypoint-loading__close" aria-label="Close" onClick={onClose}>
-        <IonIcon icon={closeOutline} />
+        <Icon icon={closeOutline} />
       </button>
       {failed && <p className="waypoint-loading__failed">This checkpoint could not be loaded. Check your connection and try again.</p>}
     </SheetLoadingView>
@@ -114,7 +114,7 @@ function LoadedPage({
               className="waypoint-tabs__tab"
               onClick={() => selectTab(index)}
             >
-              <IonIcon icon={tab.icon} />
+              <Icon icon={tab.icon} />
             </button>
           ))}
         </div>
@@ -136,7 +136,7 @@ function LoadedPage({
           </div>
           {onCamera !== null && (
             <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera}>
-              <IonIcon icon={cameraOutline} />
+              <Icon icon={cameraOutline} />
             </button>
           )}
         </section>
