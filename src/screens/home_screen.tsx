@@ -14,7 +14,7 @@ import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigatio
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
 import { ChatScreen, ContactsScreen, ItineraryScreen, SignInScreen, WaypointScreen } from './index';
-import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
+import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
 // The progress layer reads the document store: it loads after the first page.
@@ -25,7 +25,7 @@ const picture = (imageName: string): string => PICTURES[`../../assets/images/${i
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
- * where the route does. Fixed coordinates: it never scales with the screen.
+ * where the route does. Fixed coordinates: the tour map scales the whole drawing, never the route alone.
  */
 export function PathPainter() {
   return (
@@ -111,6 +111,7 @@ export function HomeScreen(): ReactElement {
   useEffect(preloadSheets, []);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
+  const scale = tourMapScale(window.innerWidth);
   // The index handed to the bar at each build. A closed sheet changes it without asking for
   // a build, so the bar shows the change only when something else rebuilds the page.
   const _selectedIndex = useRef(0);
@@ -146,30 +147,33 @@ export function HomeScreen(): ReactElement {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
-        {/* The drawing needs 368 by 596: on a narrower or shorter screen the map scrolls rather than cut badges off. */}
+        {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
           <ReadinessBanner />
           <div className="tour-map" data-testid="tour-map">
-            <div className="tour-map__area">
-              <PathPainter />
-              <span className="tour-start" style={{ '--tour-start-colour': colorToCss(hexStringToColor('#9E9E9E')) } as CSSProperties}>
-                <Icon icon={caretBack} className="tour-start__icon" />
-                {'    Start here…'}
-              </span>
-              {CHECKPOINTS.map((checkpoint, index) => (
-                <Waypoint
-                  key={checkpoint.cp}
-                  imageName={checkpoint.picture}
-                  label={checkpoint.name}
-                  onTap={() => showMyModalBottomSheet(checkpoint.cp)}
-                  {...BADGE_POSITIONS[index]!}
-                />
-              ))}
-              {uid !== undefined && (
-                <Suspense fallback={null}>
-                  <TourProgress uid={uid} />
-                </Suspense>
-              )}
+            {/* Scaled as one picture, so every offset keeps its proportion. */}
+            <div className="tour-map__area" style={{ width: DRAWING_SIZE.width * scale, height: DRAWING_SIZE.height * scale }}>
+              <div className="tour-map__drawing" style={{ transform: `scale(${scale})` }}>
+                <PathPainter />
+                <span className="tour-start" style={{ '--tour-start-colour': colorToCss(hexStringToColor('#9E9E9E')) } as CSSProperties}>
+                  <Icon icon={caretBack} className="tour-start__icon" />
+                  {'    Start here…'}
+                </span>
+                {CHECKPOINTS.map((checkpoint, index) => (
+                  <Waypoint
+                    key={checkpoint.cp}
+                    imageName={checkpoint.picture}
+                    label={checkpoint.name}
+                    onTap={() => showMyModalBottomSheet(checkpoint.cp)}
+                    {...BADGE_POSITIONS[index]!}
+                  />
+                ))}
+                {uid !== undefined && (
+                  <Suspense fallback={null}>
+                    <TourProgress uid={uid} />
+                  </Suspense>
+                )}
+              </div>
             </div>
           </div>
         </div>

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { logIn, openApp, stackedPages, topPage } from '../support/app_page';
+import { logIn, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { FreshGps, NEAR_CP7, PASSWORD, recordArrivals, setVisibility } from '../support/arrivals';
 import { seriousFindings, smallTouchTargets, type Finding, type Look } from '../support/axe';
 import { launchBrowser } from '../support/browser';
@@ -149,3 +149,103 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
     });
   },
 );
+
+/** What the focused control shows: its ring's style and width (a field's ring is on its labelled box). */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) return { name: 'nothing focused', ring: 'none' };
+    const ringed = focused.closest('.reusable-text-field') ?? focused;
+    const style = getComputedStyle(ringed);
+    return {
+      name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? focused.tagName,
+      ring: style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2 ? 'none' : style.outlineColor,
+    };
+  });
+
+const focusedTab = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+
+async function signedIn(
+  viewport: { width: number; height: number },
+  deviceScaleFactor = 1,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const email = freshAddress('a11y');
+  await createAccount(email, PASSWORD);
+  const { page, context } = await openSignedIn(browser, email, PASSWORD, { viewport, deviceScaleFactor });
+  return { page, close: () => context.close() };
+}
+
+describe('by keyboard', () => {
+  it('shows where the focus is, keeps it inside an open sheet and gives it back when the sheet closes', async () => {
+    const { page, close } = await signedIn({ width: 390, height: 800 });
+    try {
+      const rings: string[] = [];
+      for (let presses = 0; presses < 30 && (await focusedTab(page)) !== 'Messages'; presses++) {
+        await page.keyboard.press('Tab');
+        const { name, ring } = await focusRing(page);
+        if (ring === 'none') rings.push(name);
+      }
+      expect(await focusedTab(page)).toBe('Messages');
+      expect(rings).toEqual([]);
+
+      await page.keyboard.press('Enter');
+      await sheet(page).locator('h1', { hasText: 'Messages' }).waitFor();
+      for (let presses = 0; presses < 8; presses++) {
+        await page.keyboard.press(presses % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await page.getByTestId('sheet-container').waitFor({ state: 'detached' });
+      await expect.poll(() => focusedTab(page)).toBe('Messages');
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('at 200 % zoom', () => {
+  // A 360 by 740 phone at 200 %: 180 by 370 CSS pixels, each drawn as two.
+  it('reaches every tab of the navigation bar, and each opens its sheet with its close icon in view', async () => {
+    const { page, close } = await signedIn({ width: 180, height: 370 }, 2);
+    try {
+      for (const name of ['Home', 'Itinerary', 'Contacts', 'Messages']) {
+        const tab = page.getByRole('tab', { name, exact: true });
+        const box = (await tab.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(180);
+        expect(box.y + box.height).toBeLessThanOrEqual(370);
+        await tab.click(); // fails unless nothing else is over the tab
+        if (name !== 'Home') {
+          await sheet(page).locator('h1', { hasText: name }).waitFor();
+          const closeIcon = (await sheet(page).getByRole('button', { name: 'Close', exact: true }).boundingBox())!;
+          expect(closeIcon.x + closeIcon.width).toBeLessThanOrEqual(180);
+          await closeSheet(page);
+        }
+        await page.waitForTimeout(600); // past the bar's guard against a second tap
+      }
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('a long checkpoint name', () => {
+  it.each([360, 412])("wraps in the sheet's app bar at %i px, never cut", async (width) => {
+    const { page, close } = await signedIn({ width, height: 740 });
+    try {
+      await page.locator('.waypoint-badge').nth(1).click();
+      const title = sheet(page).locator('h1', { hasText: 'The Gun Garden and Ypres Tower' });
+      await title.waitFor();
+      const shown = await title.evaluate((element) => ({
+        cut: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+        inside: element.getBoundingClientRect().right <= window.innerWidth,
+        lines: Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
+      }));
+      expect(shown).toEqual({ cut: false, inside: true, lines: 2 });
+      await sheet(page).getByRole('tab', { name: 'Photos' }).click();
+      await sheet(page).getByText('No photos here yet. The camera button takes one and keeps it with this checkpoint.').waitFor();
+    } finally {
+      await close();
+    }
+  });
+});
