@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePageSide } from '../app/page_stack';
+import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import './accounts_layout.css';
 
@@ -16,13 +17,15 @@ interface AccountsPageProps {
  */
 export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElement {
   usePageSide('accounts');
+  // White at the top, light grey at the bottom: dark icons in both bars.
+  useSystemBarsBeneath('light', 'light');
   const top = colorToCss(hexStringToColor('#FFFFFF'));
   const bottom = colorToCss(hexStringToColor('#EBEBEB'));
   return (
     <IonPage className="accounts-page" style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}>
       {appBar}
       <IonContent className="accounts-content">
-        <div className="accounts-column">{children}</div>
+        <div className={appBar === undefined ? 'accounts-column accounts-column--top' : 'accounts-column'}>{children}</div>
       </IonContent>
     </IonPage>
   );
