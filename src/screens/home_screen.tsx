@@ -6,6 +6,7 @@ import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
+import { checkpointPicture } from '../app/checkpoint_pictures';
 import { useNavigator, usePageSide } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
@@ -14,15 +15,12 @@ import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
-import { ChatScreen, ContactsScreen, ItineraryScreen, SignInScreen, WaypointScreen } from './index';
+import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
 // The progress layer reads the document store: it loads after the first page.
 const TourProgress = lazy(() => import('../reusable_widgets/tour_progress'));
-
-const PICTURES = import.meta.glob<string>('../../assets/images/*.{jpeg,webp}', { eager: true, query: '?url', import: 'default' });
-const picture = (imageName: string): string => PICTURES[`../../assets/images/${imageName}`] ?? '';
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
@@ -64,7 +62,7 @@ export function Waypoint({
       className="waypoint-badge"
       aria-label={label}
       onClick={onTap}
-      style={{ left, top, backgroundImage: `url(${picture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
+      style={{ left, top, backgroundImage: `url(${checkpointPicture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
     />
   );
 }
@@ -112,7 +110,10 @@ export function HomeScreen(): ReactElement {
   useSystemBarsBeneath('dark', 'dark');
 
   // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
-  useEffect(preloadSheets, []);
+  useEffect(() => {
+    preloadSheets();
+    preloadCheckpointSheet();
+  }, []);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
   const scale = tourMapScale(window.innerWidth);

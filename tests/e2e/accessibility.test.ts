@@ -107,8 +107,10 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
         const firestore = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
         await page.route(firestore, (route) => route.abort('internetdisconnected'));
         await page.locator('.waypoint-badge').nth(5).click();
-        await sheet(page).getByRole('progressbar').waitFor();
+        await sheet(page).getByTestId('waypoint-pending').waitFor();
         await check('checkpoint loading');
+        await sheet(page).getByText('No signal', { exact: false }).waitFor({ timeout: 20_000 });
+        await check('checkpoint without a signal');
         await closeSheet(page);
         await page.unroute(firestore);
 
