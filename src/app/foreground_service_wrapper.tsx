@@ -7,8 +7,8 @@ import {
   stopForegroundService,
   type ForegroundServiceSettings,
 } from '../platform/foreground_service';
-import { followEngineWithService } from './foreground_service_timing';
 import { auth } from '../firebase/app';
+import { followEngineWithService, foregroundServiceProblem } from './foreground_service_timing';
 import { useNavigator, type PageSide } from './page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
@@ -73,6 +73,7 @@ export function ForegroundServiceWrapper({
       engineStarted,
       onLifecycleChange,
       service: { start: () => startForegroundService(settings), stop: stopForegroundService },
+      onStartFailed: (failed, retry) => foregroundServiceProblem.set(failed ? retry : null),
     });
     const backPressed = async () => {
       const beneath = navigator.sideBeneath();
