@@ -103,13 +103,15 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
         await check('checkpoint photos, none yet');
         await closeSheet(page);
 
-        // Firestore out of reach: the sheet waits for its record.
+        // Firestore out of reach: the home page has kept every checkpoint's record on the
+        // phone, so the sheet shows its record at once.
         const firestore = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
         await page.route(firestore, (route) => route.abort('internetdisconnected'));
         await page.locator('.waypoint-badge').nth(5).click();
-        await sheet(page).getByTestId('waypoint-pending').waitFor();
-        await check('checkpoint loading');
-        await sheet(page).getByText('No signal', { exact: false }).waitFor({ timeout: 20_000 });
+        await sheet(page)
+          .locator('h1')
+          .filter({ hasNotText: /^Checkpoint \d$/ })
+          .waitFor();
         await check('checkpoint without a signal');
         await closeSheet(page);
         await page.unroute(firestore);
@@ -192,6 +194,8 @@ describe('by keyboard', () => {
 
       await page.keyboard.press('Enter');
       await sheet(page).locator('h1', { hasText: 'Messages' }).waitFor();
+      // The sheet's content shows at once; the modal takes the focus once it has come up.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
       for (let presses = 0; presses < 8; presses++) {
         await page.keyboard.press(presses % 3 === 2 ? 'Shift+Tab' : 'Tab');
         expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);

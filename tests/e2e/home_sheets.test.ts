@@ -80,7 +80,8 @@ describe('the navigation bar', () => {
   it('ignores a second tap within 500 ms of the first', async () => {
     const page = await registeredParticipant('Double Tapper');
     await tab(page, 'Contacts').click();
-    await tab(page, 'Messages').click({ force: true });
+    // The contacts sheet is up at once and hides the page beneath from the accessibility tree: the tab by its place.
+    await page.locator('.nav-bar [aria-label="Messages"]').click({ force: true });
     await sheetTitle(page).waitFor();
     await page.waitForTimeout(600);
     expect(await sheet(page).count()).toBe(1);
