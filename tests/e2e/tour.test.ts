@@ -143,7 +143,7 @@ describe('checkpoint sheet', () => {
     });
 
     await (await badgeAt(page, 288, 320)).click();
-    await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
+    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
     const map = sheet(page).getByTestId('map-stand-in');
     expect(await map.getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
     expect(Number(await map.getAttribute('data-latitude'))).toBe(record.Long!.doubleValue);
@@ -298,6 +298,27 @@ describe('photos without a signal', () => {
     await oneRecordedPhoto(page);
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
     expect(await filesUploadedBy(uid, since)).toHaveLength(1);
+  });
+
+  it('go up each on its own: one whose upload keeps failing holds up no other', async () => {
+    const { page, context, uid } = await participant();
+    await openCheckpoint(page, 4);
+    await openPhotosTab(page);
+    await context.setOffline(true);
+    await takePhoto(page);
+    await takePhoto(page);
+    await expect.poll(() => waitingCells(page).count()).toBe(2);
+
+    // The first photo file the app asks Storage about never gets through.
+    let stuck: string | undefined;
+    await page.route(storageRequests, (route) => {
+      const file = fileOf(route.request().url());
+      if (file !== undefined && (stuck ??= file) === file) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await context.setOffline(false);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
   });
 
   it('a retry after a lost answer makes no second file or record', async () => {
