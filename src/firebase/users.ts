@@ -1,14 +1,5 @@
 // "users": one record per registered account, added once right after the account exists.
-import {
-  addDoc,
-  collection,
-  getDocs,
-  query,
-  where,
-  type CollectionReference,
-  type DocumentReference,
-  type FirestoreDataConverter,
-} from 'firebase/firestore';
+import { addDoc, collection, type CollectionReference, type DocumentReference, type FirestoreDataConverter } from 'firebase/firestore';
 import { db } from './firestore';
 import { nowMicros } from './micros';
 
@@ -45,19 +36,3 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
 /** Adds the record of a newly created account. */
 export const addUserRecord = (uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> =>
   addDoc(usersCollection(), userRecord(uid, name, email));
-
-/**
- * The display name of an account: the "name" of its newest record by "date", or undefined
- * when it has none. Looked up by uid, which every record carries and the rules tie to its
- * writer; the address in a record is as typed, and may differ in case from the signed-in one.
- */
-export async function latestUserName(uid: string): Promise<string | undefined> {
-  const result = await getDocs(query(usersCollection(), where('uid', '==', uid)));
-  let newest: UserRecord | undefined;
-  for (const document of result.docs) {
-    const record = document.data();
-    if (typeof record.name !== 'string') continue;
-    if (newest === undefined || record.date >= newest.date) newest = record;
-  }
-  return newest?.name;
-}

@@ -99,9 +99,12 @@ export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   const [uid] = useState(() => auth().currentUser?.uid);
 
-  // Photos an earlier run left on the device go out once the home page is up.
+  // Photos an earlier run left on the device go out once the home page is up, and so does a
+  // registration's name that had no signal to go with.
   useEffect(() => {
-    if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+    if (uid === undefined) return;
+    void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+    void import('../services/registration_service').then((registration) => registration.finishRegistration());
   }, [uid]);
 
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
