@@ -3,6 +3,7 @@ import { chatLoadBench } from './chat_load';
 import { chatOpenBench } from './chat_open';
 import { firstPageBench } from './first_page';
 import { geofenceEngineBench } from './geofence_engine';
+import { organiserBoardBench } from './organiser_board';
 import { photoUploadBench } from './photo_upload';
 
 for (const line of await geofenceEngineBench()) console.log(line);
@@ -10,3 +11,4 @@ for (const line of await firstPageBench()) console.log(line);
 for (const line of await photoUploadBench()) console.log(line);
 for (const line of await chatOpenBench()) console.log(line);
 for (const line of await chatLoadBench()) console.log(line);
+for (const line of await organiserBoardBench()) console.log(line);

@@ -3,6 +3,7 @@ import {
   addDoc,
   collection,
   getDocs,
+  onSnapshot,
   query,
   where,
   type CollectionReference,
@@ -10,6 +11,7 @@ import {
   type FirestoreDataConverter,
 } from 'firebase/firestore';
 import { db } from './firestore';
+import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 
 /** The longest full name the rules take (also the longest sender name of a message), in UTF-16 code units. */
@@ -61,3 +63,7 @@ export async function latestUserName(uid: string): Promise<string | undefined> {
   }
   return newest?.name;
 }
+
+/** Every registration, live: the organisers' board (the rules let organisers alone read them all). */
+export const subscribeAllUsers: Subscribe<UserRecord[]> = (onNext, onError) =>
+  onSnapshot(usersCollection(), (snapshot) => onNext(snapshot.docs.map((document) => document.data())), onError);
