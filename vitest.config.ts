@@ -32,6 +32,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['tests/e2e/**/*.test.ts'],
+          setupFiles: ['tests/support/page_errors_hook.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -4,12 +4,13 @@
 // Runs on the benchmarks' own emulators and build (running_app.ts).
 import type { Browser, Page } from 'playwright-core';
 import { emulatorDocumentsUrl } from '../backend/firestore_rest';
+import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 
 type Backend = RunningApp['backend'];
 const PASSWORD = 'TinyWobblyKettleJam91';
 const EMAIL = 'bench.reader@pellmoor.com';
-const SIZES = [100, 10_000] as const;
+const SIZES: Record<BenchSize, readonly [small: number, large: number]> = { full: [100, 10_000], smoke: [5, 20] };
 const BATCH = 500;
 
 async function createAccount({ host, ports }: Backend): Promise<void> {
@@ -116,20 +117,21 @@ async function measure(browser: Browser, appUrl: string, size: number): Promise<
   }
 }
 
-export function chatOpenBench(): Promise<string[]> {
+export function chatOpenBench(benchSize: BenchSize): Promise<string[]> {
+  const sizes = SIZES[benchSize];
   return withRunningApp(async ({ browser, appUrl, backend }) => {
     await createAccount(backend);
     const lines: string[] = [];
     const ms: Record<string, number> = {};
     let seeded = 0;
-    for (const size of SIZES) {
+    for (const size of sizes) {
       await seedMessages(backend, seeded, size);
       seeded = size;
       const figures = await measure(browser, appUrl, size);
       lines.push(...figures);
       ms[size] = Number(figures[1]!.split(' ')[1]);
     }
-    lines.push(`chat-open-ratio: ${(ms[SIZES[1]]! / ms[SIZES[0]]!).toFixed(2)} x (target: at most 2; nodes at 10000: at most 800)`);
+    lines.push(`chat-open-ratio: ${(ms[sizes[1]]! / ms[sizes[0]]!).toFixed(2)} x (target: at most 2; nodes at 10000: at most 800)`);
     return lines;
   });
 }

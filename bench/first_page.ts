@@ -5,6 +5,7 @@
 // checkpoint sheet and the chat take to show their content on the same slowed phone.
 // First: it sets the addresses that the tests' support modules read when they are imported.
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
+import type { BenchSize } from './benchmark';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildAndPreview, ROOT } from '../tests/support/app_build';
@@ -13,7 +14,7 @@ import { openSignedIn, PHONE_VIEWPORT } from '../tests/support/app_page';
 import { weighPage } from '../tests/support/page_weight';
 import { messageText, openChat, seedMessages } from './chat_open';
 
-const RUNS = 10;
+const RUNS: Record<BenchSize, number> = { full: 10, smoke: 1 };
 const CPU_SLOWDOWN = 4;
 const MESSAGES = 30;
 const PASSWORD = 'TinyWobblyKettleJam91';
@@ -119,7 +120,7 @@ const median = (values: number[]): number => {
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
 
-async function measure({ browser, appUrl, backend }: RunningApp): Promise<string[]> {
+async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize): Promise<string[]> {
   const blankEnv = {
     VITE_EMULATOR_PROJECT_ID: backend.projectId,
     VITE_EMULATOR_HOST: backend.host,
@@ -160,7 +161,7 @@ async function measure({ browser, appUrl, backend }: RunningApp): Promise<string
     const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
     const sheets: number[] = [];
     const chats: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS[size]; run++) {
       // Interleaved, each run in a turned order, so a slow moment of the machine hits all alike.
       for (let turn = 0; turn < names.length; turn++) {
         const name = names[(run + turn) % names.length]!;
@@ -193,4 +194,4 @@ async function measure({ browser, appUrl, backend }: RunningApp): Promise<string
   }
 }
 
-export const firstPageBench = (): Promise<string[]> => withRunningApp(measure);
+export const firstPageBench = (size: BenchSize): Promise<string[]> => withRunningApp((app) => measure(app, size));

@@ -3,6 +3,7 @@ import { buildCheckpointGeofences } from '../src/app/checkpoint_catalogue';
 import { createRadius, GEOFENCE_SETTINGS, GeofenceEngine, haversineDistance, type Geofence } from '../src/geofencing';
 import { ScriptedClock, ScriptedDevice } from '../src/geofencing/scripted_device';
 import type { DevicePositionFix } from '../src/geofencing';
+import type { BenchSize } from './benchmark';
 
 const TOWN_CENTRE = { latitude: 50.9508, longitude: 0.7339 };
 const METRES_PER_DEGREE_LAT = 111_320;
@@ -120,10 +121,11 @@ async function compare(label: string, makeGeofences: () => Geofence[], fixCount:
   ];
 }
 
-export async function geofenceEngineBench(): Promise<string[]> {
+export async function geofenceEngineBench(size: BenchSize): Promise<string[]> {
+  const smoke = size === 'smoke';
   const lines = [
-    ...(await compare('8', buildCheckpointGeofences, 100_000, 5)),
-    ...(await compare('1000', () => scatteredGeofences(1000), 1_000, 5)),
+    ...(await compare('8', buildCheckpointGeofences, smoke ? 1_000 : 100_000, smoke ? 1 : 5)),
+    ...(await compare('1000', () => scatteredGeofences(1000), smoke ? 20 : 1_000, smoke ? 1 : 5)),
   ];
   if (Number.isNaN(sink)) lines.push('note: bare loop produced NaN');
   return lines;

@@ -6,16 +6,29 @@ import type { Browser, Page } from 'playwright-core';
 import { emulatorDocumentsUrl } from '../backend/firestore_rest';
 import { demoStorageBucket } from '../src/firebase/emulators';
 import { changeOrganiserRole } from '../tools/organiser_claim';
+import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 
 type Backend = RunningApp['backend'];
 export const PASSWORD = 'TinyWobblyKettleJam91';
 export const ORGANISER = 'bench.organiser@pellmoor.com';
-export const BOARD_SIZES = [
-  { participants: 6, photos: 50 },
-  { participants: 60, photos: 500 },
-] as const;
-const RUNS = 3;
+type HuntSize = { participants: number; photos: number };
+const SIZES: Record<BenchSize, { hunts: readonly [small: HuntSize, large: HuntSize]; runs: number }> = {
+  full: {
+    hunts: [
+      { participants: 6, photos: 50 },
+      { participants: 60, photos: 500 },
+    ],
+    runs: 3,
+  },
+  smoke: {
+    hunts: [
+      { participants: 2, photos: 3 },
+      { participants: 4, photos: 6 },
+    ],
+    runs: 1,
+  },
+};
 
 export async function makeOrganiser({ host, ports, projectId }: Backend): Promise<void> {
   const url = `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
@@ -46,12 +59,7 @@ export async function uploadPhoto({ host, ports, projectId }: Backend): Promise<
 const participantUid = (index: number) => `bench${String(index).padStart(4, '0')}`;
 
 /** Adds participants and photos up to the given counts (those below `from` exist already). */
-export async function seedHunt(
-  { host, ports, projectId }: Backend,
-  imageUrl: string,
-  from: { participants: number; photos: number },
-  to: { participants: number; photos: number },
-) {
+export async function seedHunt({ host, ports, projectId }: Backend, imageUrl: string, from: HuntSize, to: HuntSize) {
   const root = `projects/${projectId}/databases/(default)/documents`;
   const start = Date.now() * 1000 - 3 * 3600 * 1_000_000;
   const integer = (value: number) => ({ integerValue: String(value) });
@@ -96,7 +104,7 @@ export async function seedHunt(
 }
 
 /** Signs in and waits, frame by frame, until the list shows every participant and the count every photo. */
-async function openBoard(page: Page, boardUrl: string, size: { participants: number; photos: number }) {
+async function openBoard(page: Page, boardUrl: string, size: HuntSize) {
   await page.goto(boardUrl);
   await page.getByLabel('E-mail address').fill(ORGANISER);
   await page.getByLabel('Password').fill(PASSWORD);
@@ -122,7 +130,7 @@ async function openBoard(page: Page, boardUrl: string, size: { participants: num
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function measure(browser: Browser, boardUrl: string, size: { participants: number; photos: number }, runs: number) {
+async function measure(browser: Browser, boardUrl: string, size: HuntSize, runs: number) {
   const times: number[] = [];
   let nodes = 0;
   for (let run = 0; run < runs; run++) {
@@ -139,11 +147,8 @@ async function measure(browser: Browser, boardUrl: string, size: { participants:
   return { ms: median(times), nodes };
 }
 
-/** `runs` per size; a smoke run passes tiny sizes and one run. */
-export function organiserBoardBench(
-  sizes: ReadonlyArray<{ participants: number; photos: number }> = BOARD_SIZES,
-  runs = RUNS,
-): Promise<string[]> {
+export function organiserBoardBench(benchSize: BenchSize): Promise<string[]> {
+  const { hunts: sizes, runs } = SIZES[benchSize];
   return withRunningApp(async ({ browser, appUrl, backend }) => {
     const boardUrl = new URL('organiser/', appUrl).href;
     await makeOrganiser(backend);
@@ -159,12 +164,10 @@ export function organiserBoardBench(
       const label = `organiser-board-${size.participants}-participants-${size.photos}-photos`;
       lines.push(`${label}-full-list: ${result.ms.toFixed(0)} ms`, `${label}-dom-nodes: ${result.nodes} nodes`);
     }
-    if (results.length === 2) {
-      lines.push(
-        `organiser-board-full-list-ratio: ${(results[1]!.ms / results[0]!.ms).toFixed(2)} x (target: at most 2)`,
-        `organiser-board-dom-nodes-ratio: ${(results[1]!.nodes / results[0]!.nodes).toFixed(2)} x`,
-      );
-    }
+    lines.push(
+      `organiser-board-full-list-ratio: ${(results[1]!.ms / results[0]!.ms).toFixed(2)} x (target: at most 2)`,
+      `organiser-board-dom-nodes-ratio: ${(results[1]!.nodes / results[0]!.nodes).toFixed(2)} x`,
+    );
     return lines;
   });
 }

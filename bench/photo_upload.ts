@@ -2,13 +2,16 @@
 // the picture's own size. The camera's bytes go up raw (never as base64, which would add a
 // third), so the figure should stay at 1.00 plus a little metadata.
 import { randomBytes } from 'node:crypto';
+import type { BenchSize } from './benchmark';
 import { withRunningApp } from './running_app';
 
-/** A picture the size of a full-quality phone photo; Storage does not look inside it. */
-const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]);
+/** A picture the size of a full-quality phone photo (a small one for a smoke run); Storage does not look inside it. */
+const picture = (size: BenchSize) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size === 'full' ? 3 * 1024 * 1024 : 16 * 1024)]);
 const PASSWORD = 'TinyWobblyKettleJam91';
 
-export function photoUploadBench(): Promise<string[]> {
+export function photoUploadBench(size: BenchSize): Promise<string[]> {
+  const PICTURE = picture(size);
   return withRunningApp(async ({ browser, storageOrigin }) => {
     const { createAccount, freshAddress } = await import('../tests/support/accounts');
     const { openSignedIn } = await import('../tests/support/app_page');

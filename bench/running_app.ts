@@ -47,17 +47,35 @@ export async function withRunningBackend<T>(measure: () => Promise<T>): Promise<
   }
 }
 
+let builtApp: Promise<string> | undefined;
+
+/**
+ * The app built once per run of the benchmarks, into a folder removed when the process
+ * exits: every benchmark gets the same build, each with a fresh backend of its own.
+ */
+async function appBuild(): Promise<string> {
+  builtApp ??= (async () => {
+    const { buildInto } = await import('../tests/support/app_build');
+    const { appEnvForTestBackend } = await import('../tests/support/env');
+    const work = mkdtempSync(join(tmpdir(), 'pellmoor-bench-app-'));
+    process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+    await buildInto(work, { env: appEnvForTestBackend() });
+    return work;
+  })();
+  return builtApp;
+}
+
 /** Runs `measure` with the backend, the served build and a browser up; stops them all after. */
 export async function withRunningApp<T>(measure: (app: RunningApp) => Promise<T>): Promise<T> {
   const { startBackend } = await import('../backend/launcher');
-  const { buildAndServe } = await import('../tests/support/app_build');
+  const { serveBuild } = await import('../tests/support/app_build');
   const { launchBrowser } = await import('../tests/support/browser');
-  const { appEnvForTestBackend, appUrl, testBackend, testWebPort } = await import('../tests/support/env');
-  const work = mkdtempSync(join(tmpdir(), 'pellmoor-bench-app-'));
+  const { appUrl, testBackend, testWebPort } = await import('../tests/support/env');
   const { host, ports, projectId } = testBackend;
+  const work = await appBuild();
   const backend = await startBackend({ host, ports, projectId });
   try {
-    const web = await buildAndServe(work, testWebPort, { env: appEnvForTestBackend() });
+    const web = await serveBuild(work, testWebPort);
     try {
       const browser = await launchBrowser();
       try {
@@ -70,6 +88,5 @@ export async function withRunningApp<T>(measure: (app: RunningApp) => Promise<T>
     }
   } finally {
     await backend.stop();
-    rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,7 +1,8 @@
 // `npm test`: every check, in order, each starting and stopping what it needs: types, lint,
 // unit and component tests, then the local backend on the test ports and a build of the app
-// served against it for the integration, rules and browser tests. Ends with one summary
-// line and a non-zero exit when anything failed.
+// served against it for the integration, rules and browser tests, and last every benchmark
+// once on tiny inputs (a smoke run, never timed). Ends with one summary line and a non-zero
+// exit when anything failed.
 //
 // `npm test -- FILTER…` runs only the test files whose paths contain a filter, with the same
 // backend and build, and skips the type check and lint: a quick loop while working on a suite.
@@ -188,6 +189,28 @@ async function main(): Promise<void> {
   await vitest(['integration'], emulatorEnv);
   await vitest(['rules'], emulatorEnv);
   if (web) await vitest(['e2e'], emulatorEnv);
+
+  // The benchmarks start a backend and a build of their own: on the test ports, now free.
+  await web?.close();
+  web = undefined;
+  await backend.stop();
+  backend = undefined;
+  await benchSmokeRun();
+}
+
+/** Every benchmark once on tiny inputs, never timed: each that runs to its end counts as passed. */
+async function benchSmokeRun(): Promise<void> {
+  const report = join(work, 'bench-smoke.json');
+  await run('benchmarks, smoke run', bin('tsx'), ['bench/run.ts', '--smoke', '--report', report, ...fileFilters], {
+    PELLMOOR_BENCH_AUTH_PORT: String(ports.auth),
+    PELLMOOR_BENCH_FIRESTORE_PORT: String(ports.firestore),
+    PELLMOOR_BENCH_STORAGE_PORT: String(ports.storage),
+    PELLMOOR_BENCH_WEB_PORT: String(testWebPort),
+  });
+  if (!existsSync(report)) return;
+  const { passed, failed } = JSON.parse(readFileSync(report, 'utf8')) as { passed: number; failed: number };
+  counts.passed += passed;
+  counts.failed += failed;
 }
 
 await main().catch((error: unknown) => {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { buildCheckpointGeofences } from '../app/checkpoint_catalogue';
 import { GEOFENCE_SETTINGS, GeofenceEngine, GeofenceStartError, StartFailureCode } from '../geofencing';
 import { ScriptedClock, ScriptedDevice } from '../geofencing/scripted_device';
-import { devicePermissionGate, PRECISE_LOCATION_HINT, type DevicePermission, type DevicePermissionStatus } from './geofence_device_plugin';
+import {
+  alertsInterruptionFrom,
+  devicePermissionGate,
+  PRECISE_LOCATION_HINT,
+  type DevicePermission,
+  type DevicePermissionStatus,
+} from './geofence_device_plugin';
 
 const status = (state: Partial<DevicePermissionStatus> = {}): DevicePermissionStatus => ({
   granted: false,
@@ -85,5 +91,16 @@ describe('Android permissions as the system holds them, at the engine start', ()
   ])('activity recognition: %s', async (_case, before, after, outcome) => {
     const started = await startWith(scriptedPlugin(GRANTED, GRANTED), scriptedPlugin(before, after));
     expect(started.outcome).toBe(outcome);
+  });
+});
+
+describe('alertsInterruptionFrom', () => {
+  it.each([
+    ['a time', async () => ({ since: 1_700_000_000_000 }), 1_700_000_000_000],
+    ['nothing lost', async () => ({}), undefined],
+    ['not a time', async () => ({ since: 'yesterday' as unknown as number }), undefined],
+    ['a failing plugin', () => Promise.reject(new Error('not implemented')), undefined],
+  ])('answers %s', async (_case, takeAlertsInterruption, expected) => {
+    expect(await alertsInterruptionFrom({ takeAlertsInterruption })).toBe(expected);
   });
 });

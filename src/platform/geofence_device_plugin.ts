@@ -3,6 +3,7 @@
 // browser adapters do without it.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { PermissionGate, PermissionOutcome } from '../geofencing';
+import { onAndroid } from './android';
 
 /** An activity report as Play services gives it: `DetectedActivity` type code and confidence 0-100. */
 export interface DetectedActivityReport {
@@ -36,6 +37,11 @@ export interface GeofenceDevicePlugin {
   isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
   /** The system's own dialog that takes the app off battery optimisation; resolves when it closes. */
   requestIgnoreBatteryOptimizations(): Promise<void>;
+  /**
+   * When alerts stopped because the engine was lost (the WebView's renderer died, or the service
+   * was restarted without its engine): epoch ms, absent when they did not. Cleared once read.
+   */
+  takeAlertsInterruption(): Promise<{ since?: number }>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
 }
@@ -67,3 +73,20 @@ export function devicePermissionGate(permission: DevicePermission, plugin: Permi
     refusalHint: async () => (latest?.approximateOnly === true ? PRECISE_LOCATION_HINT : undefined),
   };
 }
+
+/** The plugin's answer to `takeAlertsInterruption`, checked: a time, or undefined for none or a failure. */
+export async function alertsInterruptionFrom(plugin: Pick<GeofenceDevicePlugin, 'takeAlertsInterruption'>): Promise<number | undefined> {
+  try {
+    const { since } = await plugin.takeAlertsInterruption();
+    return typeof since === 'number' && Number.isFinite(since) ? since : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Since when (epoch ms) alerts were off because the engine was lost, once: the plugin forgets
+ * it when read. Undefined in a browser, when nothing was lost, and when the plugin cannot tell.
+ */
+export const takeAlertsInterruption = (): Promise<number | undefined> =>
+  onAndroid() ? alertsInterruptionFrom(GeofenceDevice) : Promise.resolve(undefined);

@@ -65,7 +65,7 @@ describe('onDidReceiveNotificationResponse', () => {
       expect(lines[0] === `notification payload: ${payload}` || lines[0]!.startsWith('Error notification payload ')).toBe(true);
     }
     log.mockRestore();
-  });
+  }, 60_000); // a thousand renders take seconds on a loaded machine: a generous limit, not a timing
 });
 
 describe('firstNotificationId', () => {

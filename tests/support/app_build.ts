@@ -18,9 +18,9 @@ export interface BuildOptions {
   plugins?: Plugin[];
 }
 
-/** Builds into `dir` (its `web/` folder) and serves the result on `port`. */
-export async function buildAndServe(dir: string, port: number, options: BuildOptions = {}): Promise<PreviewServer> {
-  const { build, preview } = await import('vite');
+/** Builds into `dir` (its `web/` folder) without serving it. */
+export async function buildInto(dir: string, options: BuildOptions = {}): Promise<void> {
+  const { build } = await import('vite');
   const envDir = join(dir, 'env');
   const outDir = join(dir, 'web');
   mkdirSync(envDir, { recursive: true });
@@ -37,15 +37,26 @@ export async function buildAndServe(dir: string, port: number, options: BuildOpt
     plugins: options.plugins ?? [],
     build: { outDir, emptyOutDir: true, ...(options.input === undefined ? {} : { rolldownOptions: { input: options.input } }) },
   });
+}
+
+/** Serves what `buildInto` built in `dir` on `port`. */
+export async function serveBuild(dir: string, port: number): Promise<PreviewServer> {
+  const { preview } = await import('vite');
   return withoutViteExitHooks(() =>
     preview({
       root: ROOT,
-      envDir,
+      envDir: join(dir, 'env'),
       logLevel: 'warn',
-      build: { outDir },
+      build: { outDir: join(dir, 'web') },
       preview: { host: '127.0.0.1', port, strictPort: true, open: false },
     }),
   );
+}
+
+/** Builds into `dir` (its `web/` folder) and serves the result on `port`. */
+export async function buildAndServe(dir: string, port: number, options: BuildOptions = {}): Promise<PreviewServer> {
+  await buildInto(dir, options);
+  return serveBuild(dir, port);
 }
 
 function freePort(): Promise<number> {

@@ -1,6 +1,5 @@
 // Driving the served app in Chromium the way a participant on a phone would.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { onTestFinished } from 'vitest';
 import { appUrl } from './env';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -12,11 +11,20 @@ export interface OpenApp {
   consoleLines: string[];
 }
 
+const pageErrors: string[] = [];
+
+/**
+ * The uncaught errors and unhandled rejections of every page opened through `openApp` since
+ * the last call, emptied by the call. The browser tests fail on any (tests/support/page_errors_hook.ts);
+ * this module stays free of the test runner so that the benchmarks can drive the app too.
+ */
+export const takePageErrors = (): string[] => pageErrors.splice(0);
+
 /**
  * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
  * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code;
- * `url` serves another build of the app. The test that opens it fails if any page of the
- * profile throws an uncaught error or leaves a promise rejection unhandled.
+ * `url` serves another build of the app. Uncaught errors and unhandled rejections of its
+ * pages are kept for `takePageErrors`.
  */
 export async function openApp(
   browser: Browser,
@@ -26,11 +34,7 @@ export async function openApp(
 ): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
   if (initScript !== undefined) await context.addInitScript(initScript);
-  const pageErrors: string[] = [];
   context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message)));
-  onTestFinished(() => {
-    if (pageErrors.length > 0) throw new Error(`uncaught errors or unhandled rejections in the page:\n${pageErrors.join('\n')}`);
-  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
