@@ -45,7 +45,9 @@ function Participants({ board, select }: { board: Board; select: (selection: Sel
           {board.participants.map((participant) => (
             <li key={participant.uid}>
               <button type="button" className="participant" onClick={() => select({ kind: 'participant', uid: participant.uid })}>
-                <span className="participant__name">{participant.name}</span>
+                <span className="participant__name" title={participant.name}>
+                  {participant.name}
+                </span>
                 <Marks participant={participant} />
                 <span className="participant__count" data-testid="progress">
                   {participant.checkpoints.size} of {CHECKPOINT_COUNT}
