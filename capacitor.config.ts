@@ -4,12 +4,16 @@ const config: CapacitorConfig = {
   appId: 'com.pellmoor.treasurehunt',
   appName: 'Pellmoor - Treasure Hunt',
   webDir: 'dist',
-  android: {
-    // Android 15 draws apps with target SDK 35 edge to edge: keep the WebView clear of the
-    // status and navigation bars there, so the app bar is not under the status bar.
-    adjustMarginsForEdgeToEdge: 'auto',
-  },
   plugins: {
+    SystemBars: {
+      // Android 15 and later draw every app edge to edge (16 without an opt-out). Capacitor
+      // pads the window for the keyboard, so the WebView shrinks above it and the field being
+      // typed in stays in view, and hands the page the system bars' insets as
+      // --safe-area-inset-* (Ionic's toolbars and our bottom bars pad by them).
+      insetsHandling: 'css',
+      // index.html asks for viewport-fit=cover; saying so here avoids a jump at start.
+      initialViewportFitValueHint: 'cover',
+    },
     LocalNotifications: {
       // The monochrome status-bar icon (res/drawable/ic_stat_pellmoor.xml); the adaptive
       // launcher icon would draw as a white square there.

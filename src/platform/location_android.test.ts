@@ -6,7 +6,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const position = (latitude: number): Position => ({
   timestamp: 1_700_000_000_000,
-  coords: { latitude, longitude: 0.73, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+  coords: {
+    latitude,
+    longitude: 0.73,
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    magneticHeading: null,
+    trueHeading: null,
+    headingAccuracy: null,
+    course: null,
+  },
 });
 
 /** Capacitor's Geolocation plugin and the location-services switch, as a script. */
