@@ -106,7 +106,8 @@ describe('signed in as an organiser', () => {
       .getByRole('status')
       .filter({ hasText: /^Album saved with \d+ photos\.$/ })
       .waitFor();
-  });
+    // A whole hunt in one test, and the album holds every photo the suite has taken so far.
+  }, 180_000);
 });
 
 describe('anyone else', () => {
