@@ -102,9 +102,10 @@ describe('signed in as an organiser', () => {
     expect(ours).toHaveLength(1);
     expect(ours[0]).toMatch(new RegExp(`^CP5 The Mermaid/${name} \\d{4}-\\d\\d-\\d\\d \\d\\d\\.\\d\\d\\.\\d\\d\\.jpg$`));
     expect(files[ours[0]!]).toEqual(new Uint8Array(PICTURE));
+    // Other tests' records may point at files that are not there: those are named, not fatal.
     await board.page
       .getByRole('status')
-      .filter({ hasText: /^Album saved with \d+ photos\.$/ })
+      .getByText(/^Album saved with \d+ photos\.$/)
       .waitFor();
     // A whole hunt in one test, and the album holds every photo the suite has taken so far.
   }, 180_000);
