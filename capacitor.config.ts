@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
       insetsHandling: 'css',
       // index.html asks for viewport-fit=cover; saying so here avoids a jump at start.
       initialViewportFitValueHint: 'cover',
+      // Dark icons until the first screen says what it draws beneath the bars: the window's
+      // background is white (res/values/styles.xml), whatever the phone's dark-mode setting.
+      style: 'LIGHT',
     },
     LocalNotifications: {
       // The monochrome status-bar icon (res/drawable/ic_stat_pellmoor.xml); the adaptive

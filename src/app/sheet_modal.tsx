@@ -4,6 +4,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { Component, Suspense, useState, type ReactNode } from 'react';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import { SheetContext, SheetLoadingView, type OpenSheet, type SheetPlace } from './sheets';
+import { useSystemBarsBeneath } from './system_bars_beneath';
 
 // Left out of @ionic/react's own definitions by the build, like the elements of ionic_later.ts.
 defineModal();
@@ -36,6 +37,8 @@ const refuseSwipe = async (_data: unknown, role?: string): Promise<boolean> => r
 export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
   const [isOpen, setOpen] = useState(true);
   const [control] = useState(() => ({ close: () => setOpen(false) }));
+  // The sheet's white body reaches the bottom edge; the status bar stays over the page beneath.
+  useSystemBarsBeneath(undefined, 'light');
   return (
     <IonModal
       isOpen={isOpen}

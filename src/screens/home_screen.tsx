@@ -7,6 +7,7 @@ import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { useNavigator } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
+import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
@@ -104,6 +105,9 @@ export function HomeScreen(): ReactElement {
   useEffect(() => {
     if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
   }, [uid]);
+
+  // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
+  useSystemBarsBeneath('dark', 'dark');
 
   // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
   useEffect(preloadSheets, []);

@@ -192,6 +192,18 @@ public class GeofenceDevicePlugin extends Plugin {
         if (call != null) call.resolve();
     }
 
+    /**
+     * Since when checkpoint alerts were off because their engine was lost (`AlertsInterruption`):
+     * `since` in epoch ms, absent when they were not. Read once: the next call answers nothing.
+     */
+    @PluginMethod
+    public void takeAlertsInterruption(PluginCall call) {
+        JSObject result = new JSObject();
+        Long since = AlertsInterruption.take(getContext());
+        if (since != null) result.put("since", since.longValue());
+        call.resolve(result);
+    }
+
     // The permission is checked just before; lint cannot see that.
     @SuppressLint("MissingPermission")
     @PluginMethod
