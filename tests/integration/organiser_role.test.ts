@@ -57,7 +57,10 @@ afterEach(async () => {
   await signOut(auth());
 });
 
-describe('the command', () => {
+// Each run of the command starts npm and Node afresh: seconds each on a busy machine.
+const COMMAND_TIMEOUT = { timeout: 90_000 };
+
+describe('the command', COMMAND_TIMEOUT, () => {
   it('gives the role, says so, and takes it back, each in one line', async () => {
     const email = freshAddress('Organiser.Cmd');
     await createAccount(email, PASSWORD);
@@ -123,7 +126,7 @@ describe('a participant cannot make themselves an organiser', () => {
   });
 });
 
-describe('the rules and the claim the command sets', () => {
+describe('the rules and the claim the command sets', COMMAND_TIMEOUT, () => {
   it('an organiser reads every registration and photo record, changes none, and loses that with the role', async () => {
     const other = await participantWithPhoto();
     const email = freshAddress('organiser.reader');
