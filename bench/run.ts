@@ -12,10 +12,12 @@ import { firstPageBench } from './first_page';
 import { geofenceEngineBench } from './geofence_engine';
 import { organiserBoardBench } from './organiser_board';
 import { photoUploadBench } from './photo_upload';
+import { samplingPlanBench } from './sampling_plan';
 
 /** Every benchmark, under its file's name in bench/, in the order they run. */
 const BENCHMARKS: Record<string, Benchmark> = {
   geofence_engine: geofenceEngineBench,
+  sampling_plan: samplingPlanBench,
   first_page: firstPageBench,
   photo_upload: photoUploadBench,
   chat_open: chatOpenBench,

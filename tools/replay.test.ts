@@ -7,13 +7,17 @@ import { describe, expect, it } from 'vitest';
 import { formatChange, replayWalk } from './replay_walk';
 import { parseWalk } from '../src/utils/walk_input';
 import { randomBytes, seededRandom } from '../tests/support/seeded_random';
+import { eventDay, toJsonLines } from './fixtures/recorded_tracks';
 
 const run = promisify(execFile);
 const fixture = (name: string) => new URL(`fixtures/${name}`, import.meta.url).pathname;
 
-async function replay(file: string): Promise<{ code: number; stdout: string; stderr: string }> {
+async function replay(file: string, ...options: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run('npm', ['run', '--silent', 'replay', '--', file], { cwd: fixture('..') });
+    const { stdout, stderr } = await run('npm', ['run', '--silent', 'replay', '--', file, ...options], {
+      cwd: fixture('..'),
+      maxBuffer: 64 << 20,
+    });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -33,6 +37,52 @@ describe('npm run replay', { timeout: 30_000 }, () => {
       '{"fix": 10, "id": "CP7", "radius": "radius_100m", "status": "ENTER", "geofenceStatus": "ENTER"}',
     );
     expect(expected).not.toContain('"fix": 12,');
+  });
+
+  it('--alerts prints the alerts instead, and --sampling adaptive ends stderr with what it took; both combine', async () => {
+    const [alerts, sampled, both] = await Promise.all([
+      replay('fixtures/landgate_walk.jsonl', '--alerts'),
+      replay('fixtures/landgate_walk.jsonl', '--sampling', 'adaptive'),
+      replay('fixtures/landgate_walk.jsonl', '--sampling', 'adaptive', '--alerts'),
+    ]);
+    expect(alerts).toEqual({
+      code: 0,
+      stdout: '{"fix": 0, "cp": 3}\n{"fix": 2, "cp": 6}\n{"fix": 5, "cp": 8}\n{"fix": 10, "cp": 7}\n',
+      stderr: '',
+    });
+    expect(sampled.code).toBe(0);
+    expect(sampled.stdout).toMatch(
+      /^(\{"fix": \d+, "id": "CP\d", "radius": "radius_\d+m", "status": "\w+", "geofenceStatus": "\w+"\}\n)+$/,
+    );
+    expect(sampled.stderr).toMatch(/^taken \d+ of 29 fixes, \d+ at high accuracy\n$/);
+    expect(both.stdout).toMatch(/^(\{"fix": \d+, "cp": \d\}\n)+$/);
+    expect(both.stderr).toBe(sampled.stderr);
+  });
+
+  it('a day of the event recorded once a second, adaptively: every checkpoint, from at most a quarter of the 5 s fixes', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pellmoor-replay-'));
+    try {
+      const file = join(folder, 'day.jsonl');
+      writeFileSync(file, toJsonLines(eventDay()));
+      const { code, stdout, stderr } = await replay(file, '--alerts', '--sampling', 'adaptive');
+      expect(code).toBe(0);
+      const cps = stdout
+        .trim()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as { cp: number }).cp);
+      expect(new Set(cps)).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8]));
+      const [, taken, total] = /^taken (\d+) of (\d+) fixes, \d+ at high accuracy\n$/.exec(stderr)!.map(Number);
+      expect(total).toBe(86_400);
+      expect(taken).toBeLessThanOrEqual(86_400 / 5 / 4);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses an unknown option with its usage', async () => {
+    const result = await replay('fixtures/landgate_walk.jsonl', '--sampling', 'sometimes');
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain('usage: npm run --silent replay -- FILE [--alerts] [--sampling adaptive]');
   });
 
   it('stops at a malformed line with its number, a reason and a failing exit', async () => {
@@ -72,7 +122,7 @@ describe('replayWalk', () => {
         '{"lat": 50.9530675, "lng": 0.7352803, "accuracy": 100, "timestamp": 1700000005000, "simulated": true}',
       ].join('\n'),
     );
-    const lines = (await replayWalk(walk)).map(formatChange);
+    const lines = (await replayWalk(walk)).changes.map(formatChange);
     expect(lines).toEqual([
       '{"fix": 1, "id": "CP7", "radius": "radius_100m", "status": "ENTER", "geofenceStatus": "ENTER"}',
       '{"fix": 1, "id": "CP7", "radius": "radius_50m", "status": "ENTER", "geofenceStatus": "ENTER"}',

@@ -1,6 +1,8 @@
-// Drives the real engine over a recorded walk, with the app's settings and catalogue.
+// Drives the real engine over a recorded walk, with the app's settings, catalogue, arrival
+// policy and (optionally) sampling plan.
+import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type FixRequest } from '../src/app/arrivals';
 import { buildCheckpointGeofences } from '../src/app/checkpoint_catalogue';
-import { FenceStatus, GEOFENCE_SETTINGS, GeofenceEngine, geofenceStatus } from '../src/geofencing';
+import { FenceStatus, GEOFENCE_SETTINGS, GeofenceEngine, geofenceStatus, type PositionFix } from '../src/geofencing';
 import { ScriptedClock, ScriptedDevice } from '../src/geofencing/scripted_device';
 import type { WalkFix } from '../src/utils/walk_input';
 
@@ -14,35 +16,89 @@ export interface ReplayedChange {
   readonly geofenceStatus: FenceStatus;
 }
 
-export async function replayWalk(fixes: readonly WalkFix[]): Promise<ReplayedChange[]> {
+/** An alert the app would raise for a signed-in participant. */
+export interface ReplayedAlert {
+  /** 0-based index of the input fix that raised it. */
+  readonly fix: number;
+  readonly cp: number;
+}
+
+/**
+ * Which fixes of the walk reach the engine: all of them (the walk is what the device reported),
+ * or, taking the walk as every fix the device could report, only those a plan asks for: the
+ * first fix at or after each requested time.
+ */
+export type Sampling = 'all' | 'adaptive' | 'every5s';
+
+export interface Replay {
+  readonly changes: ReplayedChange[];
+  readonly alerts: ReplayedAlert[];
+  /** Fixes handed to the engine, and how many of them were asked for at high accuracy. */
+  readonly taken: number;
+  readonly takenAtHighAccuracy: number;
+}
+
+export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling = 'all'): Promise<Replay> {
   const device = new ScriptedDevice();
   // The walk is the only source of time: a fix is "received" at its own time stamp.
   const clock = new ScriptedClock();
   const engine = new GeofenceEngine({ facilities: device, clock, settings: GEOFENCE_SETTINGS });
+  const geofences = buildCheckpointGeofences();
+  const policy = new ArrivalPolicy(geofences);
+  const plan = new SamplingPlan(policy);
   const changes: ReplayedChange[] = [];
+  const alerts: ReplayedAlert[] = [];
   let current = -1;
+  let request: FixRequest = EVERY_5_S;
+  engine.addPositionListener((fix) => {
+    policy.noteFix(fix);
+    if (sampling === 'adaptive') request = plan.next(fix, { signedIn: true });
+  });
   engine.addStatusChangeListener((geofence, radius, status) => {
     changes.push({ fix: current, id: geofence.id, radius: radius.id, status, geofenceStatus: geofenceStatus(geofence) });
+    const alert = policy.decide(geofence, status, { signedIn: true, inBackground: false });
+    if (alert !== null) alerts.push({ fix: current, cp: alert.cp });
   });
-  await engine.start(buildCheckpointGeofences());
+  await engine.start(geofences);
+  let taken = 0;
+  let takenAtHighAccuracy = 0;
+  let dueAt = Number.NEGATIVE_INFINITY;
   for (const [index, fix] of fixes.entries()) {
+    if (fix.timestamp < dueAt) continue;
+    taken++;
+    if (request.highAccuracy) takenAtHighAccuracy++;
     current = index;
     clock.time = fix.timestamp;
-    device.sendFix({ ...fix, altitude: 0, heading: 0, speed: 0, speedAccuracy: 0 });
+    device.sendFix(devicePositionFix(fix));
     await engine.settled();
+    // The request the fix led to sets the wait for the next; a fix the engine drops (too
+    // inaccurate) changes nothing, and the device keeps its cadence.
+    if (sampling !== 'all') dueAt = fix.timestamp + request.intervalMs;
   }
-  return changes;
+  return { changes, alerts, taken, takenAtHighAccuracy };
 }
+
+/** A walk's fix as the engine takes it (a walk records no altitude, heading or speed). */
+export const devicePositionFix = (fix: WalkFix): PositionFix => ({ ...fix, altitude: 0, heading: 0, speed: 0, speedAccuracy: 0 });
 
 /** One change as a JSON line, keys in a fixed order, spaced like `{"fix": 0, "id": "CP7", ...}`. */
 export function formatChange(change: ReplayedChange): string {
   const { fix, id, radius, status, geofenceStatus: overall } = change;
-  const fields: [string, string | number][] = [
+  return jsonLine([
     ['fix', fix],
     ['id', id],
     ['radius', radius],
     ['status', status],
     ['geofenceStatus', overall],
-  ];
-  return `{${fields.map(([key, value]) => `${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(', ')}}`;
+  ]);
 }
+
+/** One alert as a JSON line: `{"fix": 12, "cp": 7}`. */
+export const formatAlert = ({ fix, cp }: ReplayedAlert): string =>
+  jsonLine([
+    ['fix', fix],
+    ['cp', cp],
+  ]);
+
+const jsonLine = (fields: [string, string | number][]): string =>
+  `{${fields.map(([key, value]) => `${JSON.stringify(key)}: ${JSON.stringify(value)}`).join(', ')}}`;

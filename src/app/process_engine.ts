@@ -1,10 +1,11 @@
 // The one geofencing engine of the process and how it is started: its running flag, its
 // listeners and its device facilities outlive every screen, and a start that failed (a
 // refused permission, location switched off) can be run again once the cause is fixed.
-import { GEOFENCE_SETTINGS, GeofenceEngine, systemClock, type GeofenceFacilities } from '../geofencing';
-import { createGeofenceFacilities } from '../platform/geofence_facilities';
+import { GEOFENCE_SETTINGS, GeofenceEngine, systemClock } from '../geofencing';
+import { createGeofenceFacilities, type DeviceFacilities } from '../platform/geofence_facilities';
+import { FixWatchdog } from './fix_watchdog';
 
-let facilities: GeofenceFacilities | undefined;
+let facilities: DeviceFacilities | undefined;
 let engine: GeofenceEngine | undefined;
 let start: (() => Promise<void>) | undefined;
 let firstStartSettled!: () => void;
@@ -15,7 +16,7 @@ export const engineStarted = new Promise<void>((resolve) => (markEngineStarted =
 /** Settles once the root's first start has succeeded or failed (with its prompts answered). */
 export const firstStart = new Promise<void>((resolve) => (firstStartSettled = resolve));
 
-export function geofenceFacilities(): GeofenceFacilities {
+export function geofenceFacilities(): DeviceFacilities {
   facilities ??= createGeofenceFacilities();
   return facilities;
 }
@@ -35,3 +36,6 @@ export function startEngine(run: () => Promise<void>): void {
 export async function retryEngineStart(): Promise<void> {
   if (start !== undefined && !geofenceEngine().isRunning) await start();
 }
+
+/** Whether fixes still arrive while the engine runs; the root feeds it, the readiness banner reads it. */
+export const fixWatchdog = new FixWatchdog(() => geofenceFacilities().positions.request.intervalMs);

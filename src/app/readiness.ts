@@ -2,10 +2,12 @@
 // prompting), with the one action that mends it. The home page shows the first obstacle
 // and checks again whenever the app comes back to the front.
 import { GEOFENCE_SETTINGS, type PermissionOutcome } from '../geofencing';
+import { takeAlertsInterruption } from '../platform/geofence_device_plugin';
 import { canOpenAppSettings, openAppSettings, requestBatteryExemption, underBatteryOptimisation } from '../platform/app_settings';
 import { NotificationService } from '../services/notification_service';
 import { Observable } from '../utils/observable';
-import { firstStart, geofenceFacilities, retryEngineStart } from './process_engine';
+import { ACCURACY_DECLINED } from '../platform/location_android';
+import { firstStart, fixWatchdog, geofenceEngine, geofenceFacilities, retryEngineStart } from './process_engine';
 
 export interface Obstacle {
   readonly id: string;
@@ -34,18 +36,68 @@ function permissionObstacle(id: string, outcome: PermissionOutcome, message: str
   return { id, message, action: allow, mend: retryEngineStart };
 }
 
+const errorCode = (error: unknown): unknown =>
+  typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+
+/**
+ * The engine runs but no fix has come for a while: alerts have stopped. The causes the app can
+ * tell come first (location off and the permission, checked by the caller), then a declined
+ * accuracy dialog, then a GPS that finds nothing. Beginning the watch anew mends the first
+ * two on Android (the system shows its dialog to turn location or accuracy on) and asks again.
+ */
+function fixesStoppedObstacle(): Obstacle {
+  const restart = async () => geofenceFacilities().positions.restart();
+  if (errorCode(fixWatchdog.lastError) === ACCURACY_DECLINED) {
+    return {
+      id: 'stopped-accuracy',
+      message: 'Checkpoint alerts have stopped: location accuracy was turned down, so the phone gives no position.',
+      action: 'Turn on accuracy',
+      mend: restart,
+    };
+  }
+  return {
+    id: 'stopped-no-fix',
+    message: 'Checkpoint alerts have stopped: no position has come for over a minute.',
+    action: 'Try again',
+    mend: restart,
+  };
+}
+
 export async function findObstacle(): Promise<Obstacle | null> {
-  const { locationServices, locationPermission, activityPermission } = geofenceFacilities();
+  const { locationServices, locationPermission, activityPermission, positions } = geofenceFacilities();
+  // Once the engine runs, a cause is mended by beginning the position watch anew, not by a new start.
+  const running = geofenceEngine().isRunning;
+  const stopped = running && fixWatchdog.stopped.get();
+  const resume = async () => positions.restart();
   if (!(await locationServices.isEnabled())) {
     return {
-      id: 'location-services',
-      message: 'Location is switched off, so no checkpoint alerts can reach you.',
+      id: running ? 'stopped-location-services' : 'location-services',
+      message: running
+        ? 'Checkpoint alerts have stopped: location is switched off.'
+        : 'Location is switched off, so no checkpoint alerts can reach you.',
       action: 'Turn on location',
-      mend: retryEngineStart,
+      mend: running ? resume : retryEngineStart,
     };
   }
   const location = await locationPermission.check();
   if (location !== 'granted') {
+    if (running) {
+      const obstacle = permissionObstacle(
+        'stopped-location',
+        location,
+        'Checkpoint alerts have stopped: the app may no longer use your location.',
+        'Allow location',
+        'location',
+      );
+      return {
+        ...obstacle,
+        mend: async () => {
+          if (location === 'denied') await locationPermission.request();
+          else await obstacle.mend();
+          await resume();
+        },
+      };
+    }
     return permissionObstacle(
       'location',
       location,
@@ -54,6 +106,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
       'location',
     );
   }
+  if (stopped) return fixesStoppedObstacle();
   if (GEOFENCE_SETTINGS.useActivityRecognition) {
     const activity = await activityPermission.check();
     if (activity !== 'granted') {
@@ -84,28 +137,75 @@ export async function findObstacle(): Promise<Obstacle | null> {
       mend: requestBatteryExemption,
     };
   }
+  const since = interruptedSince;
+  if (since !== undefined) {
+    return {
+      id: 'interrupted',
+      message: `Checkpoint alerts were off from ${whenText(since)} until the app was opened again.`,
+      action: 'OK',
+      mend: async () => {
+        if (interruptedSince === since) interruptedSince = undefined;
+      },
+    };
+  }
   return null;
+}
+
+/** Since when alerts were off because the phone lost the engine (the app's process or page), told once. */
+let interruptedSince: number | undefined;
+
+/** "14:05", or "Sat 14:05" when it was not today. */
+function whenText(epochMs: number): string {
+  const when = new Date(epochMs);
+  const time = when.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit' });
+  return when.toDateString() === new Date().toDateString() ? time : `${when.toLocaleDateString('en-GB', { weekday: 'short' })} ${time}`;
+}
+
+let following = false;
+
+/**
+ * From the first call on, checks again by itself when fixes stop or come back and when location
+ * is switched on or off (also from the quick settings, which do not take the app from the
+ * front); and reads once whether alerts were off because the engine was lost.
+ */
+export function followReadiness(): void {
+  if (following) return;
+  following = true;
+  fixWatchdog.stopped.subscribe(() => void checkReadiness());
+  geofenceFacilities().locationServices.watch(() => void checkReadiness());
+  void takeAlertsInterruption().then((since) => {
+    if (since === undefined) return;
+    interruptedSince = since;
+    void checkReadiness();
+  });
 }
 
 /** The obstacle the banner shows, or null when all is well. */
 export const currentObstacle = new Observable<Obstacle | null>(null);
 
 let checking: Promise<void> | undefined;
+let checkAgain = false;
 
-/** Checks again; with nothing in the way, a start that failed earlier is run again. */
+/** Checks again; with nothing in the way, a start that failed earlier is run again. A call during a check runs one more after it. */
 export function checkReadiness(): Promise<void> {
-  checking ??= (async () => {
+  if (checking !== undefined) {
+    checkAgain = true;
+    return checking;
+  }
+  checking = (async () => {
     // The first start asks for the permissions itself: its prompts come first.
     await firstStart;
-    try {
-      const obstacle = await findObstacle();
-      currentObstacle.set(obstacle === null || obstacle.id !== currentObstacle.get()?.id ? obstacle : currentObstacle.get());
-      if (obstacle === null) await retryEngineStart();
-    } catch (error) {
-      console.log(`Error ${String(error)}`);
-    } finally {
-      checking = undefined;
-    }
+    do {
+      checkAgain = false;
+      try {
+        const obstacle = await findObstacle();
+        currentObstacle.set(obstacle === null || obstacle.id !== currentObstacle.get()?.id ? obstacle : currentObstacle.get());
+        if (obstacle === null) await retryEngineStart();
+      } catch (error) {
+        console.log(`Error ${String(error)}`);
+      }
+    } while (checkAgain);
+    checking = undefined;
   })();
   return checking;
 }

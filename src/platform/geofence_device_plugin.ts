@@ -44,6 +44,8 @@ export interface GeofenceDevicePlugin {
   takeAlertsInterruption(): Promise<{ since?: number }>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
+  /** Any location provider switched or changed mode (sent with `watchLocationServices`), also when the overall switch stays as it was. */
+  addListener(event: 'locationProviders', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export const GeofenceDevice = registerPlugin<GeofenceDevicePlugin>('GeofenceDevice');

@@ -1,6 +1,7 @@
 // The device facilities the geofencing engine is built on, for the platform the app runs on.
 
-import type { GeofenceFacilities, PositionSource } from '../geofencing';
+import type { GeofenceFacilities } from '../geofencing';
+import type { AdjustablePositionSource } from './position_watch';
 import { androidActivities, androidActivityPermission, webActivities, webActivityPermission } from './activity_recognition';
 import { androidLocationPermission, androidLocationServices, androidPositions } from './location_android';
 import { webLocationPermission, webLocationServices, webPositions } from './location_web';
@@ -8,17 +9,25 @@ import { onAndroid } from './android';
 import { notingLatestFix } from './latest_fix';
 
 /** The device's fixes, or, in builds with the desk simulator, the simulator's wrapped around them. */
-function positionsFrom(device: PositionSource): PositionSource {
+function positionsFrom(device: AdjustablePositionSource): AdjustablePositionSource {
   // Written out here, not imported: Vite replaces it at build time, so a build without the
   // simulator folds it to false and drops the import.
   if (!(import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1')) return notingLatestFix(device);
   return notingLatestFix({
+    adjust: (request, options) => device.adjust(request, options),
+    restart: () => device.restart(),
+    get request() {
+      return device.request;
+    },
     watch: (request, onFix, onError) =>
       void import('./desk_positions').then(({ deskSimulator }) => deskSimulator.positions(device).watch(request, onFix, onError)),
   });
 }
 
-export function createGeofenceFacilities(): GeofenceFacilities {
+/** The engine's facilities, with a position source whose cadence the sampling plan sets. */
+export type DeviceFacilities = GeofenceFacilities & { readonly positions: AdjustablePositionSource };
+
+export function createGeofenceFacilities(): DeviceFacilities {
   if (onAndroid()) {
     return {
       positions: positionsFrom(androidPositions),

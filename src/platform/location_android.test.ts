@@ -1,6 +1,6 @@
-import type { Position, WatchPositionCallback } from '@capacitor/geolocation';
+import type { Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
-import { androidPositionSource } from './location_android';
+import { ACCURACY_DECLINED, androidPositionSource } from './location_android';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -21,16 +21,29 @@ const position = (latitude: number): Position => ({
   },
 });
 
-/** Capacitor's Geolocation plugin and the location-services switch, as a script. */
+/** Capacitor's Geolocation plugin and the device's location events, as a script. */
 function scriptedDevice() {
   const watches: WatchPositionCallback[] = [];
+  const options: PositionOptions[] = [];
   const cleared: string[] = [];
+  const asked: PositionOptions[] = [];
   let switched: (enabled: boolean) => void = () => {};
+  let providersChanged: () => void = () => {};
   const geolocation = {
-    watchPosition: async (_options: unknown, callback: WatchPositionCallback) => `w${watches.push(callback)}`,
+    watchPosition: async (watchOptions: PositionOptions, callback: WatchPositionCallback) => {
+      options.push(watchOptions);
+      return `w${watches.push(callback)}`;
+    },
     clearWatch: async ({ id }: { id: string }) => void cleared.push(id),
+    getCurrentPosition: async (askOptions?: PositionOptions) => {
+      asked.push(askOptions!);
+      return position(51);
+    },
   };
-  const source = androidPositionSource(geolocation, { watch: (onChange) => (switched = onChange) });
+  const source = androidPositionSource(geolocation, {
+    onLocationServices: (listener) => (switched = listener),
+    onProvidersChanged: (listener) => (providersChanged = listener),
+  });
   const fixes: number[] = [];
   const errors: unknown[] = [];
   source.watch(
@@ -38,15 +51,25 @@ function scriptedDevice() {
     (fix) => fixes.push(fix.latitude),
     (error) => errors.push(error),
   );
-  const switchLocationServices = async (enabled: boolean) => {
-    switched(enabled);
+  const after = async (event: () => void) => {
+    event();
     await settle();
   };
-  return { watches, cleared, fixes, errors, switchLocationServices };
+  return {
+    source,
+    watches,
+    options,
+    cleared,
+    asked,
+    fixes,
+    errors,
+    switchLocationServices: (enabled: boolean) => after(() => switched(enabled)),
+    changeProviders: () => after(providersChanged),
+  };
 }
 
 // What the plugin reports when the participant declines the dialog.
-const declined = Object.assign(new Error('Request to enable location was denied.'), { code: 'OS-PLUG-GLOC-0009' });
+const declined = Object.assign(new Error('Request to enable location was denied.'), { code: ACCURACY_DECLINED });
 
 describe('Android position fixes', () => {
   it('a watch ended by a declined accuracy dialog begins again when location services are switched on', async () => {
@@ -63,11 +86,40 @@ describe('Android position fixes', () => {
     expect(device.fixes).toEqual([50.95, 50.96]);
   });
 
-  it('a watch that never failed is left alone when location services come back', async () => {
+  it('a failed watch begins again when a provider changes (accuracy turned on from the quick settings), a running one is left alone; restart begins it anew', async () => {
     const device = scriptedDevice();
+    await device.changeProviders();
     await device.switchLocationServices(false);
     await device.switchLocationServices(true);
     expect(device.watches).toHaveLength(1);
-    expect(device.cleared).toEqual([]);
+    device.watches[0](null, declined);
+    await device.changeProviders();
+    expect(device.watches).toHaveLength(2);
+    device.watches[1](null, declined);
+    device.source.restart();
+    await settle();
+    expect(device.watches).toHaveLength(3);
+    expect(device.cleared).toEqual(['w1', 'w2']);
+  });
+
+  it("follows the sampling plan: a new interval or priority begins a new watch with the plugin's options; 'now' asks for one fix", async () => {
+    const device = scriptedDevice();
+    device.source.adjust({ intervalMs: 5000, highAccuracy: true });
+    expect(device.watches).toHaveLength(1);
+    device.source.adjust({ intervalMs: 60_000, highAccuracy: false });
+    await settle();
+    expect(device.options.at(-1)).toEqual({
+      enableHighAccuracy: false,
+      interval: 60_000,
+      minimumUpdateInterval: 60_000,
+      timeout: 60_000,
+      maximumAge: 0,
+    });
+    expect(device.cleared).toEqual(['w1']);
+    device.source.adjust({ intervalMs: 60_000, highAccuracy: false }, { now: true });
+    await settle();
+    expect(device.watches).toHaveLength(2);
+    expect(device.asked).toHaveLength(1);
+    expect(device.fixes).toEqual([51]);
   });
 });

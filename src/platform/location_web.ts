@@ -1,13 +1,26 @@
 // Position fixes, location services and the location permission in a browser, through
 // navigator.geolocation and the Permissions API.
-import type { LocationServicesStatus, PermissionGate, PermissionOutcome, PositionSource } from '../geofencing';
+import type { LocationServicesStatus, PermissionGate, PermissionOutcome } from '../geofencing';
 import { toDeviceFix } from './location_fix';
+import type { AdjustablePositionSource } from './position_watch';
 
 /**
  * watchPosition reports only when the position changes; polling gives a fix every interval
- * even when standing still, as the engine's DWELL timing expects of a device.
+ * even when standing still, as the engine's DWELL timing expects of a device. A browser keeps
+ * to the engine's 5 s at high accuracy whatever the sampling plan asks: its geolocation has no
+ * power levels to choose from, and a desk's position costs no battery. Polling never stops, so
+ * a restart only asks at once.
  */
-export const webPositions: PositionSource = {
+let askNow: () => void = () => {};
+
+export const webPositions: AdjustablePositionSource = {
+  adjust(_request, options = {}) {
+    if (options.now === true) askNow();
+  },
+  restart() {
+    askNow();
+  },
+  request: { intervalMs: 5000, highAccuracy: true },
   watch(request, onFix, onError) {
     let asking = false;
     const ask = () => {
@@ -25,6 +38,7 @@ export const webPositions: PositionSource = {
         { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.intervalMs },
       );
     };
+    askNow = ask;
     ask();
     setInterval(ask, request.intervalMs);
   },

@@ -23,7 +23,7 @@ export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElem
     <IonPage className="accounts-page" style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}>
       {appBar}
       <IonContent className="accounts-content">
-        <div className="accounts-column">{children}</div>
+        <div className={appBar === undefined ? 'accounts-column accounts-column--top' : 'accounts-column'}>{children}</div>
       </IonContent>
     </IonPage>
   );

@@ -3,7 +3,7 @@
 import { IonIcon } from '@ionic/react';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { checkReadiness, currentObstacle, mendObstacle } from '../app/readiness';
+import { checkReadiness, currentObstacle, followReadiness, mendObstacle } from '../app/readiness';
 import { onVisibilityChange } from '../platform/app_lifecycle';
 import './readiness_banner.css';
 
@@ -12,6 +12,7 @@ export function ReadinessBanner() {
   const [mending, setMending] = useState(false);
 
   useEffect(() => {
+    followReadiness();
     void checkReadiness();
     // Settings are changed outside the app: look again whenever it comes back to the front.
     return onVisibilityChange((event) => {

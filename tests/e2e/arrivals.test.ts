@@ -18,6 +18,7 @@ import {
   snackBarsShown,
   waitMs,
 } from '../support/arrivals';
+import { LEFT_FOR_MS } from '../../src/app/arrivals';
 import { consoleLine, snackBar, topPage } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 describe.concurrent('arrivals', { timeout: 90_000 }, () => {
-  it('in front, a first fix 20 m from CP7 gives three prompts, the third visible; "Open" shows its sheet on the outer shell, and it drags away', async ({
+  it('in front, a first fix 20 m from CP7, inside its three circles, gives one prompt; "Open" shows its sheet on the outer shell, and it drags away', async ({
     expect,
   }) => {
     const app = await openAt(browser, FAR_AWAY);
@@ -42,8 +43,8 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.setGeolocation(NEAR_CP7);
     await expect.poll(() => prompts(page), { timeout: 3 * FIX_INTERVAL_MS }).not.toEqual([]);
     await page.waitForTimeout(500);
-    // Each prompt replaced the one before at once: the host was asked three times, and the third is the one on screen.
-    expect((await prompts(page)).at(-1)).toEqual({ id: before.id + 3, text: arrival('Landgate'), prompt: true });
+    // Once per arrival: the three circles entered at once make one prompt (and later fixes none, below).
+    expect(await prompts(page)).toEqual([{ id: before.id + 1, text: arrival('Landgate'), prompt: true }]);
     const visible = snackBar(page).filter({ hasText: arrival('Landgate') });
     await expect.poll(() => visible.count()).toBe(1);
     const look = await visible.evaluate((bar) => ({
@@ -66,10 +67,11 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(title.x + title.width / 2, title.y + 60 * step);
     await page.mouse.up();
     await sheet.waitFor({ state: 'detached' });
+    expect(await prompts(page)).toHaveLength(1);
     await context.close();
   });
 
-  it('in the background, after signing in on the sign-in page: three notifications, consecutive ids; a click opens the sheet', async ({
+  it('in the background, after signing in on the sign-in page: one notification for the three circles; a click opens the sheet', async ({
     expect,
   }) => {
     const app = await openAt(browser, FAR_AWAY);
@@ -77,42 +79,36 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await signIn(page);
     await setVisibility(page, 'hidden');
     await context.setGeolocation(NEAR_CP7);
-    await expect.poll(() => posted(page).then((list) => list.length), { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
+    await expect.poll(() => posted(page).then((list) => list.length), { timeout: 3 * FIX_INTERVAL_MS }).toBe(1);
+    await waitMs(FIX_INTERVAL_MS + 500);
     const notifications = await posted(page);
-    const ids = notifications.map((n) => Number(n.tag));
-    expect(ids).toEqual([ids[0], ids[0]! + 1, ids[0]! + 2]);
-    for (const notification of notifications) {
-      expect(notification).toEqual({
-        title: 'Checkpoint Nearby!',
-        body: arrival('Landgate'),
-        tag: notification.tag,
-        data: '{"cp":7,"name":"Landgate"}',
-      });
-    }
+    expect(notifications).toEqual([
+      { title: 'Checkpoint Nearby!', body: arrival('Landgate'), tag: notifications[0]!.tag, data: '{"cp":7,"name":"Landgate"}' },
+    ]);
     expect(await prompts(page)).toEqual([]);
 
     await setVisibility(page, 'visible');
-    await page.evaluate(() => window.postedNotifications[1]!.dispatchEvent(new Event('click')));
+    await page.evaluate(() => window.postedNotifications[0]!.dispatchEvent(new Event('click')));
     await outerSheet(page).locator('h1', { hasText: 'Landgate' }).waitFor();
     await consoleLine(app, (line) => line === 'notification payload: {"cp":7,"name":"Landgate"}');
     await context.close();
   });
 
-  it('walking out of the circles within seconds gives no alert; coming back 10 s after leaving alerts again', async ({ expect }) => {
+  it('walking out of the circles gives no alert; coming back after having really left alerts again', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY);
     await signIn(page);
     await setVisibility(page, 'hidden');
     const count = () => posted(page).then((list) => list.length);
     const gps = new FreshGps(context);
     await gps.moveTo(NEAR_CP7);
-    await expect.poll(count, { timeout: 3 * FIX_INTERVAL_MS }).toBe(3);
+    await expect.poll(count, { timeout: 3 * FIX_INTERVAL_MS }).toBe(1);
     // Away before the next fix. A radius may turn EXIT only 10 s after it turned ENTER, so
-    // three fixes later all three have, the outer ones while the inner ones were still ENTER.
+    // three fixes later all three have; after 20 s out the participant has really left.
     await gps.moveTo(FAR_AWAY);
-    await waitMs(3 * FIX_INTERVAL_MS + 1000);
-    expect(await count()).toBe(3);
+    await waitMs(LEFT_FOR_MS + 2 * FIX_INTERVAL_MS + 1000);
+    expect(await count()).toBe(1);
     await gps.moveTo(NEAR_CP7);
-    await expect.poll(count, { timeout: 4 * FIX_INTERVAL_MS }).toBe(6);
+    await expect.poll(count, { timeout: 4 * FIX_INTERVAL_MS }).toBe(2);
     gps.stop();
     await context.close();
   });
@@ -139,12 +135,7 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await context.setGeolocation(BETWEEN_CP6_AND_CP8);
     await expect
       .poll(() => posted(page).then((list) => list.map((n) => n.data)), { timeout: 3 * FIX_INTERVAL_MS })
-      .toEqual([
-        '{"cp":6,"name":"The Monastery"}',
-        '{"cp":6,"name":"The Monastery"}',
-        '{"cp":8,"name":"Hilders Cliff"}',
-        '{"cp":8,"name":"Hilders Cliff"}',
-      ]);
+      .toEqual(['{"cp":6,"name":"The Monastery"}', '{"cp":8,"name":"Hilders Cliff"}']);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // The desk simulator: a build made with VITE_DESK_SIMULATOR=1 places the walker through the
 // position adapter and the app alerts as on a phone; the test run's own production build
 // carries none of it.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,8 @@ import { launchBrowser } from '../support/browser';
 import { appEnvForTestBackend, appUrl } from '../support/env';
 import { buildAndPreview, type ServedBuild } from '../support/app_build';
 import { reachableFiles } from '../support/served_files';
+import { replayWalk } from '../../tools/replay_walk';
+import { parseWalk } from '../../src/utils/walk_input';
 
 const LANDGATE_WALK = fileURLToPath(new URL('../../tools/fixtures/landgate_walk.jsonl', import.meta.url));
 
@@ -52,13 +55,11 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
     await again.getByLabel('Distance (m)').fill('10');
     await again.getByRole('button', { name: 'Place the walker' }).click();
     expect(await again.getByRole('status').textContent()).toBe('The walker stands 10 m north of The Gun Gardens / Ypres.');
-    await expect
-      .poll(() => posted(page).then((list) => list.map((n) => n.data)))
-      .toEqual(Array(3).fill('{"cp":2,"name":"The Gun Gardens / Ypres"}'));
+    await expect.poll(() => posted(page).then((list) => list.map((n) => n.data))).toEqual(['{"cp":2,"name":"The Gun Gardens / Ypres"}']);
     await context.close();
   });
 
-  it('plays a recorded walk at 10x: the alerts are the entries the replay tool reports, none on the way out', async ({ expect }) => {
+  it('plays a recorded walk at 10x: the alerts are those the replay tool reports, none on the way out', async ({ expect }) => {
     const { page, context } = await openAt(browser, FAR_AWAY, desk.url);
     await signIn(page);
     await setVisibility(page, 'hidden');
@@ -69,7 +70,9 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
     await expect
       .poll(() => panel.getByRole('status').textContent(), { timeout: 30_000 })
       .toBe('The walker stands landgate_walk.jsonl, at its end.');
-    expect((await posted(page)).map((n) => JSON.parse(String(n.data)).cp)).toEqual([3, 3, 6, 8, 7]);
+    const replayed = await replayWalk(parseWalk(readFileSync(LANDGATE_WALK, 'utf8')));
+    expect(replayed.alerts.map((alert) => alert.cp)).toEqual([3, 6, 8, 7]);
+    expect((await posted(page)).map((n) => JSON.parse(String(n.data)).cp)).toEqual(replayed.alerts.map((alert) => alert.cp));
     await context.close();
   });
 

@@ -253,6 +253,8 @@ public class GeofenceDevicePlugin extends Plugin {
             locationServicesReceiver = new BroadcastReceiver() {
                 @Override
                 public void onReceive(Context context, Intent intent) {
+                    // A provider changed (the accuracy setting too): a watch that failed may succeed now.
+                    notifyListeners("locationProviders", new JSObject());
                     // Sent once per provider; report only a change of the overall switch.
                     boolean enabled = readLocationEnabled();
                     if (enabled == locationEnabled) return;

@@ -1,0 +1,66 @@
+// Alerts never stop without a word: in Chromium, with a GPS the test scripts, fixes come, then
+// every position request fails; the tour map then says that alerts have stopped, and the
+// warning goes by itself once fixes come again.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIXES_STOPPED_AFTER_MS } from '../../src/app/fix_watchdog';
+import { openApp } from '../support/app_page';
+import { FIX_INTERVAL_MS, NEAR_CP7, signIn } from '../support/arrivals';
+import { launchBrowser } from '../support/browser';
+
+declare global {
+  interface Window {
+    failPositions: boolean;
+  }
+}
+
+/** Runs in the page before the app: while `window.failPositions` is set, every position request fails as a GPS without a fix does. */
+function scriptedGeolocation(): void {
+  window.failPositions = false;
+  const geolocation = navigator.geolocation;
+  const real = geolocation.getCurrentPosition.bind(geolocation);
+  geolocation.getCurrentPosition = (onSuccess, onError, options) => {
+    if (!window.failPositions) return real(onSuccess, onError, options);
+    setTimeout(
+      () => onError?.({ code: 2, message: 'Position unavailable', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }),
+      100,
+    );
+  };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('fix watchdog', { timeout: 3 * FIXES_STOPPED_AFTER_MS }, () => {
+  it('fixes stop: within 90 s the tour map says alerts have stopped; fixes again: the warning goes', async () => {
+    const { page, context } = await openApp(
+      browser,
+      { geolocation: NEAR_CP7, permissions: ['geolocation', 'notifications'], viewport: { width: 390, height: 800 } },
+      scriptedGeolocation,
+    );
+    try {
+      await signIn(page);
+      const banner = page.getByTestId('readiness-banner');
+      await page.waitForTimeout(2 * FIX_INTERVAL_MS);
+      expect(await banner.count()).toBe(0);
+
+      await page.evaluate(() => (window.failPositions = true));
+      const stoppedAt = Date.now();
+      await banner.waitFor({ timeout: 90_000 });
+      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(FIXES_STOPPED_AFTER_MS - FIX_INTERVAL_MS);
+      expect(await banner.textContent()).toContain('Checkpoint alerts have stopped: no position has come for over a minute.');
+      await expect(banner.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+
+      await page.evaluate(() => (window.failPositions = false));
+      await banner.waitFor({ state: 'detached', timeout: 3 * FIX_INTERVAL_MS });
+    } finally {
+      await context.close();
+    }
+  });
+});
