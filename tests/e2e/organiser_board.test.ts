@@ -62,7 +62,7 @@ describe('signed in as an organiser', () => {
   it('follows a new participant and their photo live, and downloads the album with it', async () => {
     const organiser = freshAddress('board.organiser');
     await createAccount(organiser, PASSWORD);
-    const made = await runOrganiserCommand([organiser]);
+    const made = await runOrganiserCommand([organiser], {}, { viaNpm: true });
     expect(made.code).toBe(0);
 
     const board = await open(BOARD_URL, LAPTOP);

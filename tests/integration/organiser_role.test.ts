@@ -57,7 +57,8 @@ afterEach(async () => {
   await signOut(auth());
 });
 
-// Each run of the command starts npm and Node afresh: seconds each on a busy machine.
+// Each run of the command starts Node afresh: seconds each on a busy machine. (npm itself
+// runs it in the browser test of the board.)
 const COMMAND_TIMEOUT = { timeout: 90_000 };
 
 describe('the command', COMMAND_TIMEOUT, () => {
