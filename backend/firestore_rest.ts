@@ -1,6 +1,7 @@
 // Writes through the Firestore REST API, which states every value's type. The JS SDKs
 // write a whole number such as 1.0 as an integer; the checkpoint sheet needs doubles.
 import { BackendError } from './errors';
+import { hostInUrl } from '../src/firebase/emulators';
 import type { WaypointRecord } from '../src/firebase/waypoints';
 import { WAYPOINTS } from './waypoints';
 
@@ -12,7 +13,7 @@ export interface FirestoreTarget {
 }
 
 export const emulatorDocumentsUrl = (host: string, port: number, projectId: string): string =>
-  `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
+  `http://${hostInUrl(host)}:${port}/v1/projects/${projectId}/databases/(default)/documents`;
 
 export const projectDocumentsUrl = (projectId: string): string =>
   `https://firestore.googleapis.com/v1/projects/${projectId}/databases/(default)/documents`;

@@ -6,7 +6,14 @@ import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_EMULATOR_HOST, DEFAULT_EMULATOR_PORTS, DEMO_PROJECT_ID, type EmulatorPorts } from '../src/firebase/emulators';
+import {
+  bareHost,
+  DEFAULT_EMULATOR_HOST,
+  DEFAULT_EMULATOR_PORTS,
+  DEMO_PROJECT_ID,
+  hostInUrl,
+  type EmulatorPorts,
+} from '../src/firebase/emulators';
 import { BackendError } from './errors';
 import { emulatorDocumentsUrl, writeWaypoints } from './firestore_rest';
 import { firestoreExitError, spawnFirestore } from './firestore_process';
@@ -86,7 +93,7 @@ async function waitUntilAnswers(name: string, url: string, deadline: number, gav
 // Loaded through the REST API as well as by --rules: the emulator silently ignores a
 // rules file that does not compile, whereas this call reports the compile error.
 export async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
-  const response = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
+  const response = await fetch(`http://${hostInUrl(host)}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(FIRESTORE_RULES_FILE, 'utf8') }] } }),
@@ -99,7 +106,7 @@ export async function loadFirestoreRules(host: string, port: number, projectId: 
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const host = options.host ?? DEFAULT_EMULATOR_HOST;
+  const host = bareHost(options.host ?? DEFAULT_EMULATOR_HOST);
   const ports = options.ports ?? DEFAULT_EMULATOR_PORTS;
   const projectId = options.projectId ?? DEMO_PROJECT_ID;
   const log = options.log ?? (() => {});
@@ -146,7 +153,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const tools = await import('./firebase_tools_emulators');
 
     const firestoreReady = (async () => {
-      await waitUntilAnswers('Firestore emulator', `http://${host}:${ports.firestore}/`, deadline, () => firestoreEnded || aborted());
+      await waitUntilAnswers(
+        'Firestore emulator',
+        `http://${hostInUrl(host)}:${ports.firestore}/`,
+        deadline,
+        () => firestoreEnded || aborted(),
+      );
       if (aborted()) return;
       if (firestoreEnded) throw await earlyExit;
       await loadFirestoreRules(host, ports.firestore, projectId);
@@ -159,8 +171,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       mkdirSync(blobDir);
       const storage = await tools.startStorageEmulator({ host, port: ports.storage, projectId, rulesFile: STORAGE_RULES_FILE, blobDir });
       started(storage.stop);
-      await waitUntilAnswers('Auth emulator', `http://${host}:${ports.auth}/`, deadline, aborted);
-      await waitUntilAnswers('Storage emulator', `http://${host}:${ports.storage}/`, deadline, aborted);
+      await waitUntilAnswers('Auth emulator', `http://${hostInUrl(host)}:${ports.auth}/`, deadline, aborted);
+      await waitUntilAnswers('Storage emulator', `http://${hostInUrl(host)}:${ports.storage}/`, deadline, aborted);
       return storage.rulesChecked;
     })();
     const [firestoreOutcome, nodeOutcome] = await Promise.allSettled([firestoreReady, nodeEmulatorsReady]);

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import type { ViteDevServer } from 'vite';
 import { resolveBackendConfig, ConfigError } from '../src/firebase/config';
+import { hostInUrl } from '../src/firebase/emulators';
 import { withoutViteExitHooks } from './vite_exit_hooks';
 import { BackendError, assertPortsFree, emulatorClaims, isLoopbackHost, startBackend, type RunningBackend } from './launcher';
 
@@ -35,17 +36,22 @@ function emulatorSettings() {
 let starting: Promise<RunningBackend> | undefined;
 const startUp = new AbortController();
 let web: ViteDevServer | undefined;
-let shuttingDown = false;
+let shuttingDown: Promise<never> | undefined;
 
-async function shutDown(code: number): Promise<never> {
-  if (!shuttingDown) {
-    shuttingDown = true;
+/**
+ * Stops everything, then exits with `code`. A second call (a SIGTERM to the whole process
+ * group also ends npm, which the parent watch below then reports) waits for the first
+ * stop to finish instead of exiting halfway through it and leaving the folder behind.
+ */
+function shutDown(code: number): Promise<never> {
+  shuttingDown ??= (async () => {
     // A stop during start-up stops what has come up so far, and leaves no folder behind.
     startUp.abort();
     await web?.close().catch(() => {});
     await starting?.then((backend) => backend.stop()).catch(() => {});
-  }
-  process.exit(code);
+    process.exit(code);
+  })();
+  return shuttingDown;
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
@@ -87,13 +93,14 @@ async function main(): Promise<void> {
     await web.listen();
   }
 
+  const urlHost = hostInUrl(host);
   const lines = [
     `Local Firebase backend for project "${projectId}" is up (${((Date.now() - started) / 1000).toFixed(1)} s), ${
       isLoopbackHost(host) ? 'reachable from this machine only' : `EXPOSED on ${host} to every machine that can reach it`
     }:`,
-    `  Auth emulator       http://${host}:${ports.auth}`,
-    `  Firestore emulator  http://${host}:${ports.firestore}   (rules: backend/firestore.rules, 8 waypoints seeded)`,
-    `  Storage emulator    http://${host}:${ports.storage}   (${backend.storageRulesChecked ? 'rules: backend/storage.rules' : 'rules NOT checked'})`,
+    `  Auth emulator       http://${urlHost}:${ports.auth}`,
+    `  Firestore emulator  http://${urlHost}:${ports.firestore}   (rules: backend/firestore.rules, 8 waypoints seeded)`,
+    `  Storage emulator    http://${urlHost}:${ports.storage}   (${backend.storageRulesChecked ? 'rules: backend/storage.rules' : 'rules NOT checked'})`,
   ];
   if (serve) {
     lines.push(

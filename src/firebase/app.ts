@@ -9,6 +9,7 @@ import {
 } from 'firebase/auth';
 import { onAndroid } from '../platform/android';
 import { resolveBackendConfig, type BackendConfig, type Env } from './config';
+import { hostInUrl } from './emulators';
 
 let config: BackendConfig | undefined;
 let authInstance: Auth | undefined;
@@ -39,7 +40,7 @@ export async function initializeBackend(env: Env = import.meta.env): Promise<voi
     persistence: typeof indexedDB === 'undefined' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
   });
   if (resolved.kind === 'emulators') {
-    connectAuthEmulator(auth, `http://${resolved.host}:${resolved.ports.auth}`, { disableWarnings: true });
+    connectAuthEmulator(auth, `http://${hostInUrl(resolved.host)}:${resolved.ports.auth}`, { disableWarnings: true });
   }
   config = resolved;
   authInstance = auth;

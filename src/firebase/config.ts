@@ -1,5 +1,12 @@
 import type { FirebaseOptions } from 'firebase/app';
-import { DEFAULT_EMULATOR_HOST, DEFAULT_EMULATOR_PORTS, DEMO_PROJECT_ID, demoStorageBucket, type EmulatorPorts } from './emulators';
+import {
+  bareHost,
+  DEFAULT_EMULATOR_HOST,
+  DEFAULT_EMULATOR_PORTS,
+  DEMO_PROJECT_ID,
+  demoStorageBucket,
+  type EmulatorPorts,
+} from './emulators';
 
 /** Where the app's data lives: a real Firebase project, or the local emulators. */
 export type BackendConfig =
@@ -89,7 +96,7 @@ export function resolveBackendConfig(env: Env, native = false): BackendConfig {
   return {
     kind: 'emulators',
     options: { apiKey: 'demo-api-key', projectId, appId: 'demo-app', storageBucket: demoStorageBucket(projectId) },
-    host: text(env, 'VITE_EMULATOR_HOST') ?? DEFAULT_EMULATOR_HOST,
+    host: bareHost(text(env, 'VITE_EMULATOR_HOST') ?? DEFAULT_EMULATOR_HOST),
     ports: {
       auth: port(env, 'VITE_AUTH_EMULATOR_PORT', DEFAULT_EMULATOR_PORTS.auth),
       firestore: port(env, 'VITE_FIRESTORE_EMULATOR_PORT', DEFAULT_EMULATOR_PORTS.firestore),

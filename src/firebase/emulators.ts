@@ -13,3 +13,9 @@ export const DEFAULT_EMULATOR_PORTS: EmulatorPorts = { auth: 9099, firestore: 80
 
 /** The bucket the storage emulator serves for the demo project. */
 export const demoStorageBucket = (projectId: string): string => `${projectId}.appspot.com`;
+
+/** A host as it is written in an address: an IPv6 one in brackets ("[::1]"), any other as it is. */
+export const hostInUrl = (host: string): string => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
+
+/** A host as a socket is bound to it: an IPv6 address without the brackets an address needs. */
+export const bareHost = (host: string): string => host.replace(/^\[(.*)\]$/, '$1');

@@ -9,6 +9,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { app, backendConfig } from './app';
+import { hostInUrl } from './emulators';
 
 let instance: Firestore | undefined;
 
@@ -24,7 +25,7 @@ export function db(): Firestore {
   if (instance === undefined) {
     const firestore = initializeFirestore(app(), { localCache: localCache() });
     const config = backendConfig();
-    if (config.kind === 'emulators') connectFirestoreEmulator(firestore, config.host, config.ports.firestore);
+    if (config.kind === 'emulators') connectFirestoreEmulator(firestore, hostInUrl(config.host), config.ports.firestore);
     instance = firestore;
   }
   return instance;

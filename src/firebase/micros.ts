@@ -1,16 +1,25 @@
 // Time values of the shared records and photo file names: whole microseconds since the
 // Unix epoch, from this device's clock.
 
+/** A step back of the clock larger than this is a correction, and is followed. */
+const CLOCK_CORRECTION_MICROS = 1_000_000;
+
 let last = 0;
+const issued = new Set<number>();
 
 /**
- * The device clock in microseconds, strictly increasing within the process. `Date.now()`
- * counts whole milliseconds, so two readings in one millisecond would be equal and every
- * value would end in 000; photo file names must not collide, so the reading comes from
- * the high-resolution clock.
+ * The device's clock (`Date.now()`, which follows the phone's clock when it is corrected
+ * and keeps counting while the phone sleeps) in microseconds. Readings strictly increase
+ * while the clock does: `Date.now()` counts whole milliseconds, so the sub-millisecond
+ * part comes from the monotonic timer, and a reading that is not past the last one moves
+ * just past it. When the clock is set back by more than a second the value follows it,
+ * and still never repeats one given out before in this run, so photo file names stay unique.
  */
 export function nowMicros(): number {
-  const reading = Math.trunc((performance.timeOrigin + performance.now()) * 1000);
-  last = reading > last ? reading : last + 1;
-  return last;
+  const reading = Date.now() * 1000 + Math.trunc((performance.now() * 1000) % 1000);
+  let value = reading > last || last - reading > CLOCK_CORRECTION_MICROS ? reading : last + 1;
+  while (issued.has(value)) value++;
+  issued.add(value);
+  last = value;
+  return value;
 }

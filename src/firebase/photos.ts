@@ -7,36 +7,71 @@ import { bucket } from './storage';
 /** A new file name; its time is read now, before the upload starts. */
 export const newPhotoFileName = (): string => `${nowMicros()}.jpg`;
 
+/** The largest picture the Storage rules take. */
+export const MAX_PHOTO_BYTES = 50 * 1024 * 1024;
+
 const photoRef = (fileName: string): StorageReference => ref(ref(ref(bucket()), 'images'), fileName);
 
 const isCode = (error: unknown, code: string): boolean => error instanceof FirebaseError && error.code === code;
 
-/** Whether `file` is there and was uploaded by `uid`. */
-async function uploadedBy(file: StorageReference, uid: string): Promise<boolean> {
+/** Who uploaded `file`, or null when there is no such file. */
+async function uploaderOf(file: StorageReference): Promise<string | null> {
   try {
-    return (await getMetadata(file)).customMetadata?.uploader === uid;
+    return (await getMetadata(file)).customMetadata?.uploader ?? '';
   } catch (error) {
-    if (isCode(error, 'storage/object-not-found')) return false;
+    if (isCode(error, 'storage/object-not-found')) return null;
     throw error;
   }
 }
 
 /**
- * Uploads a picture's raw bytes under `fileName` and answers its download address. A file
- * name can be created once and never replaced (the rules), so on a retry after a lost
- * answer the file may already be there: then it is taken as it is. Answers null when
- * another participant's phone took the name in the same microsecond; the caller picks a
- * new one.
+ * Uploads a picture's raw bytes under `fileName`, labelled with the picture's own content
+ * type, and answers its download address. A file name can be created once and never
+ * replaced (the rules), so on a retry after a lost answer the file may already be there:
+ * then it is taken as it is. Answers null when another participant's phone took the name
+ * in the same microsecond; the caller picks a new one. A refusal for any other reason
+ * (see `refusalReason`) is thrown as it came.
  */
-export async function uploadPhoto(fileName: string, picture: Blob, uid: string, { retry }: { retry: boolean }): Promise<string | null> {
+export async function uploadPhoto(
+  fileName: string,
+  picture: Blob,
+  { uid, contentType, retry }: { uid: string; contentType: string; retry: boolean },
+): Promise<string | null> {
   const file = photoRef(fileName);
-  if (!(retry && (await uploadedBy(file, uid)))) {
+  if (!(retry && (await uploaderOf(file)) === uid)) {
     try {
-      await uploadBytes(file, picture, { contentType: 'image/jpeg', customMetadata: { uploader: uid } });
+      await uploadBytes(file, picture, { contentType, customMetadata: { uploader: uid } });
     } catch (error) {
       if (!isCode(error, 'storage/unauthorized')) throw error;
-      if (!(await uploadedBy(file, uid))) return null;
+      const uploader = await uploaderOf(file);
+      if (uploader === null) throw error; // nothing there: the upload itself was refused
+      if (uploader !== uid) return null;
     }
   }
   return getDownloadURL(file);
+}
+
+const NOT_ALLOWED = 'the server does not let this account add photos';
+
+/**
+ * Why the backend refused a photo's upload or record, in plain words; null when the error
+ * is not a refusal (no signal, a server that did not answer), so trying again may help.
+ */
+export function refusalReason(error: unknown): string | null {
+  if (!(error instanceof FirebaseError)) return null;
+  switch (error.code) {
+    case 'storage/unauthorized':
+    case 'storage/unauthenticated':
+    case 'storage/unauthorized-app':
+    case 'permission-denied':
+    case 'unauthenticated':
+      return NOT_ALLOWED;
+    case 'storage/quota-exceeded':
+      return 'the photo storage is full';
+    case 'invalid-argument':
+      return 'the server refused its record';
+  }
+  const status = (error as FirebaseError & { status?: unknown }).status;
+  if (typeof status !== 'number' || status < 400 || status >= 500 || status === 408 || status === 429) return null;
+  return status === 413 ? 'it is too large' : 'the server refused it';
 }

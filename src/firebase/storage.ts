@@ -1,6 +1,7 @@
 // Imported only by code that is loaded after the first page (see firestore.ts).
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { app, backendConfig } from './app';
+import { hostInUrl } from './emulators';
 
 let instance: FirebaseStorage | undefined;
 
@@ -14,7 +15,7 @@ export function bucket(): FirebaseStorage {
     storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
     storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
     const config = backendConfig();
-    if (config.kind === 'emulators') connectStorageEmulator(storage, config.host, config.ports.storage);
+    if (config.kind === 'emulators') connectStorageEmulator(storage, hostInUrl(config.host), config.ports.storage);
     instance = storage;
   }
   return instance;

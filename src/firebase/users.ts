@@ -2,10 +2,7 @@
 import {
   addDoc,
   collection,
-  getDocs,
   onSnapshot,
-  query,
-  where,
   type CollectionReference,
   type DocumentReference,
   type FirestoreDataConverter,
@@ -47,22 +44,6 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
 /** Adds the record of a newly created account. */
 export const addUserRecord = (uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> =>
   addDoc(usersCollection(), userRecord(uid, name, email));
-
-/**
- * The display name of an account: the "name" of its newest record by "date", or undefined
- * when it has none. Looked up by uid, which every record carries and the rules tie to its
- * writer; the address in a record is as typed, and may differ in case from the signed-in one.
- */
-export async function latestUserName(uid: string): Promise<string | undefined> {
-  const result = await getDocs(query(usersCollection(), where('uid', '==', uid)));
-  let newest: UserRecord | undefined;
-  for (const document of result.docs) {
-    const record = document.data();
-    if (typeof record.name !== 'string') continue;
-    if (newest === undefined || record.date >= newest.date) newest = record;
-  }
-  return newest?.name;
-}
 
 /** Every registration, live: the organisers' board (the rules let organisers alone read them all). */
 export const subscribeAllUsers: Subscribe<UserRecord[]> = (onNext, onError) =>

@@ -1,7 +1,8 @@
 // "waypoints": one record per checkpoint, prepared in the backend before the event and
 // only ever read by the app.
-import { collection, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
+import { collection, onSnapshot, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
 import { db } from './firestore';
+import type { Subscribe } from './live_query';
 
 export interface WaypointRecord {
   /** The checkpoint number, 1 to 8, stored as an integer. */
@@ -41,3 +42,26 @@ const waypointConverter: FirestoreDataConverter<WaypointRecord, WaypointRecord> 
 /** The records of one checkpoint (there is one per number). */
 export const waypointQueryByCheckpoint = (cp: number): Query<WaypointRecord, WaypointRecord> =>
   query(collection(db(), 'waypoints').withConverter(waypointConverter), where('CheckPoint', '==', cp));
+
+/** What this device knows of one checkpoint's record, and whether the server said so. */
+export interface WaypointAnswer {
+  /** The first record carrying the number; null while none is known. */
+  readonly record: WaypointRecord | null;
+  /** False while the answer comes from the local cache only (no signal, backend out of reach). */
+  readonly fromServer: boolean;
+}
+
+/**
+ * The record of one checkpoint, live. The first answer comes from the local cache when the
+ * server cannot be reached (an empty one for a checkpoint never opened before), and a new
+ * answer follows when the server's arrives, also when it brings no change of documents.
+ */
+export const subscribeWaypoint =
+  (cp: number): Subscribe<WaypointAnswer> =>
+  (onNext, onError) =>
+    onSnapshot(
+      waypointQueryByCheckpoint(cp),
+      { includeMetadataChanges: true },
+      (snapshot) => onNext({ record: snapshot.docs[0]?.data() ?? null, fromServer: !snapshot.metadata.fromCache }),
+      onError,
+    );

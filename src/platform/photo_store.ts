@@ -12,6 +12,8 @@ export interface KeptPicture {
   readonly name: string;
   readonly cp: number;
   readonly uid: string;
+  /** The picture's content type; absent in what older versions kept (camera JPEGs). */
+  readonly type?: string;
 }
 
 export interface PhotoStore {
@@ -60,7 +62,7 @@ const browserStore: PhotoStore = {
   },
   list: async () =>
     ((await transaction('readonly', (store) => store.getAll())) as StoredRecord[])
-      .map(({ name, cp, uid }) => ({ name, cp, uid }))
+      .map(({ name, cp, uid, type }) => ({ name, cp, uid, type }))
       .sort(byName),
   bytes: async (name) => ((await transaction('readonly', (store) => store.get(name))) as StoredRecord | undefined)?.bytes ?? null,
   forget: async (name) => {
@@ -97,8 +99,13 @@ const androidStore: PhotoStore = {
     }
     const kept: KeptPicture[] = [];
     for (const name of names.filter((entry) => entry.endsWith('.json'))) {
-      const { data } = await Filesystem.readFile({ path: `${FOLDER}/${name}`, directory: Directory.Data, encoding: Encoding.UTF8 });
-      kept.push(JSON.parse(String(data)) as KeptPicture);
+      // One unreadable description (a write cut short) must not hide the other pictures.
+      try {
+        const { data } = await Filesystem.readFile({ path: `${FOLDER}/${name}`, directory: Directory.Data, encoding: Encoding.UTF8 });
+        kept.push(JSON.parse(String(data)) as KeptPicture);
+      } catch (error) {
+        console.log(`Error ${FOLDER}/${name}: ${String(error)}`);
+      }
     }
     return kept.sort(byName);
   },

@@ -33,14 +33,19 @@ function useOwnPosition(): CheckpointPosition | null {
 
 const toLatLng = ({ latitude, longitude }: CheckpointPosition) => ({ lat: latitude, lng: longitude });
 
-/** Once the map exists, moves its camera in on the same target. */
-function CloseIn({ target }: { target: CheckpointPosition }) {
+/**
+ * Once the map exists, moves its camera in on the target, and never again for this map:
+ * a later render (a tab switch, an arriving photo) must not undo the participant's pan
+ * and zoom, so the move depends on the map and the target's numbers only, never on a
+ * target object made anew at each render.
+ */
+function CloseIn({ target: { latitude, longitude } }: { target: CheckpointPosition }) {
   const map = useMap();
   useEffect(() => {
     if (map === null) return;
-    map.setCenter(toLatLng(target));
+    map.setCenter({ lat: latitude, lng: longitude });
     return zoomIn(WIDE_ZOOM, CLOSE_ZOOM, (zoom) => map.setZoom(zoom));
-  }, [map, target]);
+  }, [map, latitude, longitude]);
   return null;
 }
 

@@ -1,14 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { person, sendOutline } from 'ionicons/icons';
-import { useCallback, useState, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
-import { MAX_MESSAGE_LENGTH, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
+import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
-import { chatUser, getCurrentUser, sendMessage, type ChatUser } from '../services/chat_service';
+import { chatUser, getCurrentUser, refusedTexts, sendMessage, type ChatUser, type SendOutcome } from '../services/chat_service';
 import { hexStringToColor } from '../utils/color_utils';
 import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
@@ -23,11 +23,14 @@ export function MessageBubble({
   sentAtMicros,
   messageBody,
   isMine,
+  pending = false,
 }: {
   authorName: string;
   sentAtMicros: number;
   messageBody: string;
   isMine: boolean;
+  /** Not yet taken by the backend. */
+  pending?: boolean;
 }): ReactElement {
   const monogram = getMonogram(authorName);
   return (
@@ -40,7 +43,10 @@ export function MessageBubble({
       <div className="bubble-column">
         <span className="bubble-name">{authorName}</span>
         <div className="bubble">{messageBody}</div>
-        <span className="bubble-time">{formatDate(sentAtMicros)}</span>
+        <span className="bubble-time">
+          {formatDate(sentAtMicros)}
+          {pending && <span className="bubble-pending"> · Waiting to send</span>}
+        </span>
       </div>
     </div>
   );
@@ -78,29 +84,45 @@ function MessagesStream(): ReactElement {
       itemKey={messageKey}
       estimatedItemHeight={88}
       onNearStart={reachBack}
-      renderItem={({ message }) => (
+      renderItem={({ message, pending }) => (
         <MessageBubble
           authorName={message.sender_name}
           sentAtMicros={message.date_time}
           messageBody={message.text}
           isMine={ownAddress !== undefined && ownAddress !== null && message.sender === ownAddress}
+          pending={pending}
         />
       )}
     />
   );
 }
 
-const TOO_LONG = `Whoops, a message can have at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-GB')} characters!`;
+const REFUSALS: Record<Exclude<SendOutcome, 'sending'>, string> = {
+  empty: 'Whoops, you must enter a message!',
+  'too long': `Whoops, a message can have at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-GB')} characters!`,
+  'too many lines': `Whoops, a message can have at most ${MAX_MESSAGE_LINES} lines!`,
+};
 
 function InputBar({ user }: { user: ChatUser }): ReactElement {
   const [messageText, setMessageText] = useState('');
+  // A message the backend refused comes back into the field, before anything typed since.
+  useEffect(() => {
+    const takeBack = (): void => {
+      const texts = refusedTexts.get();
+      if (texts.length === 0) return;
+      refusedTexts.set([]);
+      setMessageText((typed) => [...texts, typed].filter((text) => text !== '').join(' '));
+    };
+    takeBack();
+    return refusedTexts.subscribe(takeBack);
+  }, []);
   const send = (event: FormEvent): void => {
     event.preventDefault();
     const outcome = sendMessage(user, messageText);
     if (outcome !== 'sending') {
       // A text too long stays in the field, to be shortened.
       messengerKey.currentState?.showSnackBar({
-        content: outcome === 'empty' ? 'Whoops, you must enter a message!' : TOO_LONG,
+        content: REFUSALS[outcome],
         backgroundColor: hexStringToColor('#db7733'),
         behavior: 'fixed',
       });
@@ -133,7 +155,7 @@ export function ChatScreen(): ReactElement {
   // Read once when the sheet opens; the name lookup starts with it.
   const [_authUser] = useState(() => {
     const current = auth().currentUser;
-    void getCurrentUser(current);
+    getCurrentUser(current);
     return current;
   });
   return (

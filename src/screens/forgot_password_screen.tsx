@@ -4,6 +4,7 @@ import { personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
+import { authAddress } from '../firebase/auth_address';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
@@ -22,7 +23,7 @@ export function ForgotPasswordScreen(): ReactElement {
   const screen = useScreenContext();
 
   const resetPassword = (): void => {
-    sendPasswordResetEmail(auth(), _emailInput.text)
+    sendPasswordResetEmail(auth(), authAddress(_emailInput.text))
       .then(() => {
         messengerKey.currentState?.showSnackBar({
           content: 'Password reset request successful!',

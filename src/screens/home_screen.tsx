@@ -5,6 +5,7 @@ import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
+import { checkpointPicture } from '../app/checkpoint_pictures';
 import { useNavigator } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
@@ -13,15 +14,12 @@ import { auth } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
-import { ChatScreen, ContactsScreen, ItineraryScreen, SignInScreen, WaypointScreen } from './index';
+import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
 import './home_screen.css';
 
 // The progress layer reads the document store: it loads after the first page.
 const TourProgress = lazy(() => import('../reusable_widgets/tour_progress'));
-
-const PICTURES = import.meta.glob<string>('../../assets/images/*.{jpeg,webp}', { eager: true, query: '?url', import: 'default' });
-const picture = (imageName: string): string => PICTURES[`../../assets/images/${imageName}`] ?? '';
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
@@ -63,7 +61,7 @@ export function Waypoint({
       className="waypoint-badge"
       aria-label={label}
       onClick={onTap}
-      style={{ left, top, backgroundImage: `url(${picture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
+      style={{ left, top, backgroundImage: `url(${checkpointPicture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
     />
   );
 }
@@ -101,16 +99,22 @@ export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
   const [uid] = useState(() => auth().currentUser?.uid);
 
-  // Photos an earlier run left on the device go out once the home page is up.
+  // Photos an earlier run left on the device go out once the home page is up, and so does a
+  // registration's name that had no signal to go with.
   useEffect(() => {
-    if (uid !== undefined) void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+    if (uid === undefined) return;
+    void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+    void import('../services/registration_service').then((registration) => registration.finishRegistration());
   }, [uid]);
 
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
   useSystemBarsBeneath('dark', 'dark');
 
   // Every tap on this page opens a sheet: its code comes while the participant looks at the map.
-  useEffect(preloadSheets, []);
+  useEffect(() => {
+    preloadSheets();
+    preloadCheckpointSheet();
+  }, []);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
   // The index handed to the bar at each build. A closed sheet changes it without asking for

@@ -4,6 +4,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { loadingOverlay, messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
+import { authAddress } from '../firebase/auth_address';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
   logoWidget,
@@ -23,7 +24,7 @@ export function SignInScreen(): ReactElement {
 
   const logIn = (): void => {
     loadingOverlay.show();
-    signInWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
+    signInWithEmailAndPassword(auth(), authAddress(_emailInput.text), _passwordInput.text)
       .then(() => {
         console.log('User Logged in!');
         loadingOverlay.dismiss();

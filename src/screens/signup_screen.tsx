@@ -4,7 +4,8 @@ import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
-import { addUserRecord, MAX_NAME_LENGTH } from '../firebase/users';
+import { authAddress } from '../firebase/auth_address';
+import { MAX_NAME_LENGTH } from '../firebase/users';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
@@ -36,12 +37,12 @@ export function SignUpScreen(): ReactElement {
     // The chat shows the name on every message: the backend keeps names to a line's length.
     if (_fullNameInput.text.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
 
-    createUserWithEmailAndPassword(auth(), _emailInput.text, _passwordInput.text)
+    createUserWithEmailAndPassword(auth(), authAddress(_emailInput.text), _passwordInput.text)
       .then((credential) => {
         console.log('Created new account');
         // Not awaited: the participant goes on to the home page whatever becomes of it.
-        addUserRecord(credential.user.uid, _fullNameInput.text, _emailInput.text).catch((error: unknown) =>
-          console.log(`Error ${String(error)}`),
+        void import('../services/registration_service').then((registration) =>
+          registration.registerName(credential.user, _fullNameInput.text, _emailInput.text),
         );
         messengerKey.currentState?.showSnackBar({
           content: `Welcome! ${_fullNameInput.text}`,

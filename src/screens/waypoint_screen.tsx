@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, closeOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
+import { cameraOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
-import { SheetLoadingView, useSheet } from '../app/sheets';
+import { CHECKPOINTS } from '../app/checkpoint_catalogue';
+import { checkpointPicture } from '../app/checkpoint_pictures';
 import { loadingOverlay, messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { subscribeOwnImages, type OwnPhoto } from '../firebase/images';
 import { useLiveQuery, type LiveResult } from '../firebase/live_query';
-import type { WaypointRecord } from '../firebase/waypoints';
+import type { WaypointAnswer, WaypointRecord } from '../firebase/waypoints';
 import { takePicture } from '../platform/camera';
 import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
@@ -31,14 +32,60 @@ function uploadEnded(): void {
   if (--uploadsInFlight === 0) loadingOverlay.dismiss();
 }
 
-function LoadingView({ failed, onClose }: { failed: boolean; onClose: () => void }) {
+const degrees = (value: number, positive: string, negative: string) => `${Math.abs(value).toFixed(5)}° ${value < 0 ? negative : positive}`;
+
+/**
+ * How long the sheet waits for the server's answer before it says there is none. Firestore
+ * answers from the cache once it takes itself for offline (within about 10 s), but a
+ * connection that hangs without failing can keep it waiting longer.
+ */
+const NO_ANSWER_MS = 8_000;
+
+/** True once `ms` have passed since the calling component was first shown. */
+function useTimePassed(ms: number): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setPassed(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return passed;
+}
+
+/** What the sheet says while the record is not there, and whether it is still trying. */
+function lookupState(lookup: LiveResult<WaypointAnswer>, waitedLong: boolean): { text: string; trying: boolean } {
+  if (lookup.status === 'error')
+    return { text: 'This checkpoint could not be loaded. Check your connection and try again.', trying: false };
+  if (lookup.status === 'ready' && lookup.value.fromServer) return { text: 'There are no details for this checkpoint yet.', trying: true };
+  if (lookup.status === 'ready' || waitedLong)
+    return { text: "No signal: this checkpoint's details will appear as soon as the connection returns.", trying: true };
+  return { text: "Loading the checkpoint's details…", trying: true };
+}
+
+/**
+ * Until the record is there: what the app knows of the checkpoint by itself (its number,
+ * picture and position), and what has become of the lookup.
+ */
+function PendingView({ cp, lookup }: { cp: number; lookup: LiveResult<WaypointAnswer> }) {
+  const checkpoint = CHECKPOINTS.find((candidate) => candidate.cp === cp);
+  const { text, trying } = lookupState(lookup, useTimePassed(NO_ANSWER_MS));
   return (
-    <SheetLoadingView>
-      <button type="button" className="waypoint-loading__close" aria-label="Close" onClick={onClose}>
-        <IonIcon icon={closeOutline} />
-      </button>
-      {failed && <p className="waypoint-loading__failed">This checkpoint could not be loaded. Check your connection and try again.</p>}
-    </SheetLoadingView>
+    <div className="waypoint-page" data-testid="waypoint-pending">
+      <SheetAppBar title={`Checkpoint ${cp}`} />
+      <div className="waypoint-pending">
+        {checkpoint !== undefined && (
+          <>
+            <img className="waypoint-pending__picture" src={checkpointPicture(checkpoint.picture)} alt="" />
+            <p className="waypoint-pending__position">
+              {degrees(checkpoint.latitude, 'N', 'S')}, {degrees(checkpoint.longitude, 'E', 'W')}
+            </p>
+          </>
+        )}
+        <p className="waypoint-pending__status" role="status">
+          {trying && <span className="sheet-loading__spinner" aria-hidden="true" />}
+          {text}
+        </p>
+      </div>
+    </div>
   );
 }
 
@@ -147,26 +194,10 @@ function LoadedPage({
 
 /** The checkpoint sheet's content: its record, its map and description, and the participant's own photos. */
 export function WaypointScreen({ cp }: { cp: number }): ReactElement {
-  const sheet = useSheet();
   const [user] = useState(() => auth().currentUser);
-  const [waypointData, setWaypointData] = useState<WaypointRecord | null>(null);
-  const [lookupFailed, setLookupFailed] = useState(false);
+  const lookup = useLiveQuery(`waypoint:${cp}`, new WaypointService().getWaypointById(cp));
   const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));
-
-  useEffect(() => {
-    let removed = false;
-    const _fetchWaypoint = async () => {
-      const result = await new WaypointService().getWaypointById(cp);
-      if (!removed && !result.empty) setWaypointData(result.docs[0]!.data());
-    };
-    _fetchWaypoint().catch((error: unknown) => {
-      console.log(`Error ${String(error)}`);
-      if (!removed) setLookupFailed(true);
-    });
-    return () => {
-      removed = true;
-    };
-  }, [cp]);
+  const waypointData = lookup.status === 'ready' ? lookup.value.record : null;
 
   const waiting = useSyncExternalStore(pendingPhotos.subscribe, pendingPhotos.get).filter(
     (photo) => photo.uid === user?.uid && photo.cp === cp,
@@ -175,7 +206,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
   // Whatever showed it, no overlay outlives the sheet.
   useEffect(() => () => loadingOverlay.dismiss(), []);
 
-  if (waypointData === null) return <LoadingView failed={lookupFailed} onClose={sheet.close} />;
+  if (waypointData === null) return <PendingView cp={cp} lookup={lookup} />;
 
   const getImage = async (): Promise<void> => {
     let picture: Blob | null;
@@ -191,6 +222,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     try {
       const uid = auth().currentUser?.uid;
       if (uid === undefined) throw new Error('nobody is signed in');
+      // A refusal is told by the upload service, which also tells of those that come later.
       const outcome = await submitPhoto(picture, waypointData.CheckPoint, uid);
       uploadEnded();
       if (outcome === 'waiting')

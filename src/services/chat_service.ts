@@ -1,62 +1,106 @@
 // The chat's app-wide state and its send action. What it keeps outlives the chat sheet:
-// the participant last seen by the chat and the display name sent with their messages.
-import { addMessageRecord, MAX_MESSAGE_LENGTH } from '../firebase/messages';
+// the participant last seen by the chat, the display name sent with their messages, their
+// sender gate, and the texts of messages the backend refused, which go back to the composer.
+import { FirebaseError } from 'firebase/app';
+import { auth } from '../firebase/app';
+import { db } from '../firebase/firestore';
+import { lineCount, MAX_FUTURE_MS, MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, writeMessage } from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
-import { latestUserName, MAX_NAME_LENGTH } from '../firebase/users';
+import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
+import { messengerKey } from '../constants/globals';
+import { hexStringToColor } from '../utils/color_utils';
+import { Observable } from '../utils/observable';
 
-/** What the chat needs of the signed-in user. */
+/** What the chat needs of the signed-in user (a Firebase `User` is one). */
 export interface ChatUser {
   readonly uid: string;
   readonly email: string | null;
+  /** The profile name set at registration; the ID token carries it, and the rules compare the message's name with it. */
+  readonly displayName: string | null;
 }
 
 /** The signed-in user as last seen by the chat; the message list tells own messages by its address. */
 export let chatUser: ChatUser | null = null;
 /** The display name of `chatUser`, once known. */
 export let chatUserName: string | null = null;
-let nameLookup: Promise<void> = Promise.resolve();
+let gate: { sender: SenderGate; stopFollowing: () => void } | null = null;
+
+/** Texts of messages the backend refused, oldest first, for the composer to take back. */
+export const refusedTexts = new Observable<readonly string[]>([]);
 
 /**
- * Looks up the display name of `authUser` (the chat does this each time it opens). A new
- * participant on this device starts without a name, never with the previous one's. A failed
- * lookup is ignored: the name known before stays.
+ * Takes in the signed-in user when the chat opens. Their name is their profile's, known
+ * since sign-in and kept on this phone with the session, so nothing waits for a lookup; a
+ * new participant on this device never inherits the previous one's. The sender gate is
+ * followed from the local cache on, so a send knows how the backend will count it.
  */
-export function getCurrentUser(authUser: ChatUser | null): Promise<void> {
-  if (authUser === null) return Promise.resolve();
-  if (chatUser?.uid !== authUser.uid) chatUserName = null;
+export function getCurrentUser(authUser: ChatUser | null): void {
+  if (authUser === null) return;
   chatUser = authUser;
-  nameLookup = latestUserName(authUser.uid).then(
-    (name) => {
-      if (name !== undefined && chatUser?.uid === authUser.uid) chatUserName = name;
-    },
-    () => {},
-  );
-  return nameLookup;
+  chatUserName = authUser.displayName;
+  if (gate?.sender.uid !== authUser.uid) {
+    gate?.stopFollowing();
+    const sender = new SenderGate(db(), authUser.uid);
+    gate = { sender, stopFollowing: sender.follow() };
+  }
 }
 
 /**
- * The name a message of `user` carries: their display name, else their address up to the
- * "@" (cut to the longest name a message may carry, so that an unusual address still sends).
+ * The name a message of `user` carries, as the rules take it: the profile name, else (an
+ * account whose name is not yet saved) the address up to the "@".
  */
 function senderName(user: ChatUser): string {
-  if (chatUser?.uid === user.uid && chatUserName !== null) return chatUserName;
-  return (user.email ?? '').split('@')[0]!.slice(0, MAX_NAME_LENGTH);
+  return user.displayName ?? (user.email ?? '').split('@')[0]!;
 }
 
-export type SendOutcome = 'empty' | 'too long' | 'sending';
+export type SendOutcome = 'empty' | 'too long' | 'too many lines' | 'sending';
 
 /**
- * The send action: an empty text is refused, and so is one longer than the backend takes;
- * any other (spaces only included) is added as typed, stamped with the time of the press.
- * A send made while the name lookup is still running waits for it, so the message carries
- * the name. Nobody waits for the write itself; a failed one is logged.
+ * The send action: an empty text is refused, and so is one longer or with more lines than
+ * the backend takes; any other (spaces only included) is queued at once as typed, stamped
+ * with the time of the press, and shows in the list as waiting until the backend has it.
+ * Nobody waits for the write; one the backend refuses comes back to the composer, with a
+ * snack bar saying why.
  */
 export function sendMessage(user: ChatUser, text: string): SendOutcome {
   if (text === '') return 'empty';
   if (text.length > MAX_MESSAGE_LENGTH) return 'too long';
-  const dateTime = nowMicros();
-  void nameLookup
-    .then(() => addMessageRecord({ sender_name: senderName(user), text, sender: user.email ?? '', date_time: dateTime }))
-    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  if (lineCount(text) > MAX_MESSAGE_LINES) return 'too many lines';
+  getCurrentUser(user);
+  const record = { sender_name: senderName(user), text, sender: user.email ?? '', date_time: nowMicros() };
+  const { committed, opensAfterFull } = writeMessage(record, gate!.sender);
+  committed.catch((error: unknown) => {
+    console.log(`Error ${String(error)}`);
+    if (error instanceof FirebaseError && error.code === 'permission-denied') void tellRefused(text, opensAfterFull);
+  });
   return 'sending';
+}
+
+/**
+ * How far this phone's clock is ahead of the backend's, from the issue time of a fresh ID
+ * token (whole seconds); null when no token can be had.
+ */
+async function clockAheadMs(): Promise<number | null> {
+  try {
+    const token = await auth().currentUser?.getIdTokenResult(true);
+    return token === undefined ? null : Date.now() - Date.parse(token.issuedAtTime);
+  } catch {
+    return null;
+  }
+}
+
+/** Gives a refused message's text back to the composer and says why it was refused. */
+async function tellRefused(text: string, opensAfterFull: boolean): Promise<void> {
+  const ahead = await clockAheadMs();
+  let reason: string;
+  if (ahead !== null && ahead > MAX_FUTURE_MS - 30_000) {
+    const minutes = Math.round(ahead / 60_000);
+    reason = `Message not sent: your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead. Set it right, then send again.`;
+  } else if (opensAfterFull) {
+    reason = `Message not sent: at most ${MESSAGES_PER_WINDOW} messages a minute. Wait a moment, then send again.`;
+  } else {
+    reason = 'Message not sent: the chat refused it. Send it again in a moment.';
+  }
+  refusedTexts.set([...refusedTexts.get(), text]);
+  messengerKey.currentState?.showSnackBar({ content: reason, backgroundColor: hexStringToColor('#cc2971') });
 }

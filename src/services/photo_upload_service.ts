@@ -1,11 +1,15 @@
 // Every photo taken goes through here: it is kept on the device first (its file name fixed
 // at capture), then uploaded and recorded, and only forgotten once its record is written.
 // A photo taken in a dead spot waits and is retried with a growing pause while the app
-// runs, as soon as the connection comes back, and at the next start.
+// runs, as soon as the connection comes back, and at the next start. Each waiting photo
+// has its own pause and goes up on its own: one that fails holds up no other. A photo the
+// backend refuses is not sent again: the participant is told why and it is let go.
+import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { imageRecord, writeImageRecord } from '../firebase/images';
-import { newPhotoFileName, uploadPhoto } from '../firebase/photos';
+import { MAX_PHOTO_BYTES, newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
+import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
 
 export interface PendingPhoto extends KeptPicture {
@@ -23,13 +27,24 @@ export const pendingPhotos = new Observable<readonly PendingPhoto[]>([]);
 const inFlight = new Set<string>();
 /** The bytes of pictures the store could not keep (a browser without storage): memory only. */
 const unkept = new Map<string, Blob>();
-let failures = 0;
-let retryTimer: ReturnType<typeof setTimeout> | undefined;
-let resumed: Promise<void> | undefined;
+/** Per waiting photo: how often it failed and when it is due again (monotonic clock). */
+const backoff = new Map<string, { failures: number; dueAt: number }>();
+let wakeTimer: ReturnType<typeof setTimeout> | undefined;
+let listening = false;
+let loaded = false;
+let readFailed = false;
+let loading: Promise<void> | undefined;
 
 const recordId = (name: string) => name.replace(/\.jpg$/, '');
+const logError = (error: unknown) => console.log(`Error ${String(error)}`);
+
+/** What the participant is told of a refused photo, whenever the refusal comes. */
+function reportRefusal(reason: string): void {
+  messengerKey.currentState?.showSnackBar({ content: `Photo not uploaded: ${reason}.`, backgroundColor: hexStringToColor('#cc2971') });
+}
 
 function addPending(picture: KeptPicture, bytes: Blob): void {
+  if (pendingPhotos.get().some((pending) => pending.name === picture.name)) return;
   pendingPhotos.set([...pendingPhotos.get(), { ...picture, previewUrl: URL.createObjectURL(bytes) }]);
 }
 
@@ -40,137 +55,209 @@ function dropPending(name: string): void {
   pendingPhotos.set(pendingPhotos.get().filter((pending) => pending !== photo));
 }
 
-async function forget(name: string): Promise<void> {
+/** Lets a photo go: off the device, out of the grid, no more retries. */
+async function discard(name: string): Promise<void> {
   unkept.delete(name);
-  await photoStore.forget(name).catch((error: unknown) => console.log(`Error ${String(error)}`));
-}
-
-/** Another phone took the name: the picture moves to a new one. */
-async function rename(picture: KeptPicture, bytes: Blob): Promise<KeptPicture> {
-  const renamed = { ...picture, name: newPhotoFileName() };
-  await keep(renamed, bytes);
-  await forget(picture.name);
-  pendingPhotos.set(pendingPhotos.get().map((pending) => (pending.name === picture.name ? { ...pending, name: renamed.name } : pending)));
-  return renamed;
+  backoff.delete(name);
+  dropPending(name);
+  await photoStore.forget(name).catch(logError);
 }
 
 async function keep(picture: KeptPicture, bytes: Blob): Promise<void> {
   try {
     await photoStore.keep(picture, bytes);
   } catch (error) {
-    console.log(`Error ${String(error)}`);
+    logError(error);
     unkept.set(picture.name, bytes);
   }
 }
 
-/** Uploads one kept picture; answers its download address, and leaves the record to `record`. */
+/** Another phone took the name: the picture moves to a new one. */
+async function rename(picture: KeptPicture, bytes: Blob): Promise<KeptPicture> {
+  const renamed = { ...picture, name: newPhotoFileName() };
+  inFlight.add(renamed.name);
+  await keep(renamed, bytes);
+  unkept.delete(picture.name);
+  await photoStore.forget(picture.name).catch(logError);
+  pendingPhotos.set(pendingPhotos.get().map((pending) => (pending.name === picture.name ? { ...pending, name: renamed.name } : pending)));
+  return renamed;
+}
+
+// Photos kept before the content type was stored with them all came from the camera as JPEG.
+const contentTypeOf = (picture: KeptPicture, bytes: Blob) => picture.type ?? (bytes.type || 'image/jpeg');
+
+/** Uploads one kept picture; answers its download address under the name it ended up with. */
 async function upload(picture: KeptPicture, bytes: Blob, retry: boolean): Promise<{ picture: KeptPicture; imageUrl: string }> {
   let current = picture;
   for (let attempt = 0; ; attempt++) {
-    const imageUrl = await uploadPhoto(current.name, bytes, current.uid, { retry });
+    const imageUrl = await uploadPhoto(current.name, bytes, { uid: current.uid, contentType: contentTypeOf(current, bytes), retry });
     if (imageUrl !== null) return { picture: current, imageUrl };
     if (attempt > 0) throw new Error(`the file name ${current.name} is taken`);
     current = await rename(current, bytes);
   }
 }
 
-async function record(picture: KeptPicture, imageUrl: string): Promise<void> {
-  await writeImageRecord(recordId(picture.name), imageRecord(picture.cp, picture.uid, imageUrl));
-  await forget(picture.name);
-  dropPending(picture.name);
+/** Sets the timer for the photo due first. */
+function wake(): void {
+  clearTimeout(wakeTimer);
+  const next = Math.min(...[...backoff.values()].map((entry) => entry.dueAt));
+  if (Number.isFinite(next)) wakeTimer = setTimeout(() => void drain(), Math.max(0, next - performance.now()));
 }
 
-function scheduleRetry(): void {
-  clearTimeout(retryTimer);
-  const pause = RETRY_PAUSES_MS[Math.min(failures, RETRY_PAUSES_MS.length - 1)]!;
-  failures++;
-  retryTimer = setTimeout(() => void drain(), pause);
+function scheduleRetry(name: string): void {
+  const failures = backoff.get(name)?.failures ?? 0;
+  backoff.set(name, {
+    failures: failures + 1,
+    dueAt: performance.now() + RETRY_PAUSES_MS[Math.min(failures, RETRY_PAUSES_MS.length - 1)]!,
+  });
+  wake();
 }
 
-/** Runs `work` for a picture no other attempt is handling; a failure schedules a retry. */
-async function attempt(name: string, work: () => Promise<void>): Promise<boolean> {
-  if (inFlight.has(name)) return false;
-  inFlight.add(name);
+type Outcome = 'uploaded' | 'waiting' | 'refused';
+
+/**
+ * One try at a photo: upload, then record. A new photo comes with its `bytes`, and its
+ * `uploaded` is called once the file is up and its address known. A refusal is reported and the photo let go; any other failure leaves
+ * it waiting for its next turn.
+ */
+async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob; uploaded: () => void }): Promise<Outcome> {
+  if (inFlight.has(picture.name)) return 'waiting';
+  inFlight.add(picture.name);
+  let current = picture;
   try {
-    await work();
-    failures = 0;
-    return true;
+    const bytes = known?.bytes ?? unkept.get(picture.name) ?? (await photoStore.bytes(picture.name));
+    if (bytes === null) {
+      await discard(picture.name); // the device lost the picture: nothing is left to send
+      return 'refused';
+    }
+    const result = await upload(picture, bytes, retry);
+    current = result.picture;
+    known?.uploaded();
+    await writeImageRecord(recordId(current.name), imageRecord(current.cp, current.uid, result.imageUrl));
+    await discard(current.name);
+    return 'uploaded';
   } catch (error) {
-    console.log(`Error ${String(error)}`);
-    scheduleRetry();
-    return false;
+    logError(error);
+    const reason = refusalReason(error);
+    if (reason === null) {
+      scheduleRetry(current.name);
+      return 'waiting';
+    }
+    await discard(current.name);
+    reportRefusal(reason);
+    return 'refused';
   } finally {
-    inFlight.delete(name);
+    inFlight.delete(picture.name);
+    inFlight.delete(current.name);
   }
 }
 
-/** Tries every waiting photo of the signed-in participant, oldest first. */
+/** Tries every waiting photo of the signed-in participant whose turn has come, side by side. */
 async function drain(): Promise<void> {
+  await loadKept();
   const uid = auth().currentUser?.uid;
   if (uid === undefined || !navigator.onLine) return;
-  for (const picture of pendingPhotos.get().filter((pending) => pending.uid === uid)) {
-    if (inFlight.has(picture.name)) continue;
-    const bytes = unkept.get(picture.name) ?? (await photoStore.bytes(picture.name));
-    if (bytes === null) {
-      await forget(picture.name);
-      dropPending(picture.name);
-      continue;
-    }
-    const done = await attempt(picture.name, async () => {
-      const uploaded = await upload(picture, bytes, true);
-      await record(uploaded.picture, uploaded.imageUrl);
-    });
-    if (!done) return;
-  }
+  const now = performance.now();
+  const due = pendingPhotos.get().filter((pending) => pending.uid === uid && (backoff.get(pending.name)?.dueAt ?? 0) <= now);
+  await Promise.all(due.map((picture) => send(picture, true)));
 }
 
 /**
- * Loads what an earlier run left on the device and starts sending the signed-in
- * participant's photos (the rules take only one's own); loads once per process.
+ * Loads what an earlier run left on the device. A store that cannot be read now is asked
+ * again at the next call: it never stands in the way of a new photo.
+ */
+function loadKept(): Promise<void> {
+  if (!listening) {
+    listening = true;
+    // The signal is back: every waiting photo is due at once.
+    window.addEventListener('online', () => {
+      backoff.forEach((entry) => (entry.dueAt = 0));
+      void drain();
+    });
+  }
+  if (loaded) return Promise.resolve();
+  loading ??= readKept()
+    .then((complete) => {
+      loaded = complete;
+      // Read at last after a failure: what was found goes up without waiting for a reason.
+      if (complete && readFailed) void drain();
+      readFailed ||= !complete;
+    })
+    .finally(() => (loading = undefined));
+  return loading;
+}
+
+/** Answers whether every kept picture could be read. */
+async function readKept(): Promise<boolean> {
+  let complete = true;
+  try {
+    for (const picture of await photoStore.list()) {
+      try {
+        const bytes = await photoStore.bytes(picture.name);
+        if (bytes === null) await discard(picture.name);
+        else addPending(picture, bytes);
+      } catch (error) {
+        logError(error);
+        complete = false;
+      }
+    }
+  } catch (error) {
+    logError(error);
+    complete = false;
+  }
+  return complete;
+}
+
+/**
+ * Starts sending the signed-in participant's waiting photos, those of an earlier run
+ * included (the rules take only one's own).
  */
 export function resumePhotoUploads(): Promise<void> {
-  return loadKept().then(drain);
+  return drain();
 }
 
-function loadKept(): Promise<void> {
-  resumed ??= (async () => {
-    window.addEventListener('online', () => void drain());
-    for (const picture of await photoStore.list().catch(() => [])) {
-      const bytes = await photoStore.bytes(picture.name);
-      if (bytes === null) await forget(picture.name);
-      else addPending(picture, bytes);
-    }
-  })();
-  return resumed;
+const SIGNATURES: ReadonlyArray<[type: string, offset: number, bytes: readonly number[]]> = [
+  ['image/jpeg', 0, [0xff, 0xd8, 0xff]],
+  ['image/png', 0, [0x89, 0x50, 0x4e, 0x47]],
+  ['image/gif', 0, [0x47, 0x49, 0x46, 0x38]],
+  ['image/webp', 8, [0x57, 0x45, 0x42, 0x50]],
+  ['image/heic', 4, [0x66, 0x74, 0x79, 0x70]],
+];
+
+/** The picture's own content type: as labelled, or else from its first bytes; null for no picture. */
+export async function pictureContentType(bytes: Blob): Promise<string | null> {
+  if (bytes.type.startsWith('image/')) return bytes.type;
+  const head = new Uint8Array(await bytes.slice(0, 12).arrayBuffer());
+  const match = SIGNATURES.find(([, offset, signature]) => signature.every((byte, index) => head[offset + index] === byte));
+  return match?.[0] ?? null;
 }
 
-export type Submitted = 'uploaded' | 'waiting' | 'full';
+export type Submitted = 'uploaded' | 'waiting' | 'full' | 'refused';
 
 /**
  * Keeps a new photo, then tries its upload straight away. Resolves once its download
  * address is known ("uploaded"; the record follows without anyone waiting), or once it
  * is clear that it has to wait for a signal ("waiting"). "full": the device already
- * holds the most photos it may keep, and this one was not taken in.
+ * holds the most photos it may keep, and this one was not taken in. "refused": the
+ * picture cannot go up (not a picture, too large, or refused by the backend); the
+ * participant has been told why.
  */
 export async function submitPhoto(bytes: Blob, cp: number, uid: string): Promise<Submitted> {
   await loadKept();
+  const type = await pictureContentType(bytes);
+  if (type === null || bytes.size > MAX_PHOTO_BYTES) {
+    reportRefusal(type === null ? 'the file is not a picture' : `it is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+    return 'refused';
+  }
   if (pendingPhotos.get().length >= MAX_WAITING_PHOTOS) return 'full';
-  const picture: KeptPicture = { name: newPhotoFileName(), cp, uid };
+  const picture: KeptPicture = { name: newPhotoFileName(), cp, uid, type };
   await keep(picture, bytes);
   addPending(picture, bytes);
   if (!navigator.onLine) {
-    scheduleRetry();
+    scheduleRetry(picture.name);
     return 'waiting';
   }
-  let imageUrl: string | undefined;
-  let uploaded = picture;
-  const done = await attempt(picture.name, async () => {
-    const result = await upload(picture, bytes, false);
-    uploaded = result.picture;
-    imageUrl = result.imageUrl;
+  return new Promise((resolve) => {
+    void send(picture, false, { bytes, uploaded: () => resolve('uploaded') }).then(resolve);
   });
-  if (!done || imageUrl === undefined) return 'waiting';
-  const url = imageUrl;
-  void attempt(uploaded.name, () => record(uploaded, url));
-  return 'uploaded';
 }

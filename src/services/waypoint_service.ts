@@ -1,11 +1,26 @@
-import { getDocs, type QuerySnapshot } from 'firebase/firestore';
-import { waypointQueryByCheckpoint, type WaypointRecord } from '../firebase/waypoints';
+import type { Subscribe } from '../firebase/live_query';
+import { subscribeWaypoint, type WaypointAnswer, type WaypointRecord } from '../firebase/waypoints';
 
 /** Looks checkpoint records up; it keeps nothing between calls. */
 export class WaypointService {
-  /** The "waypoints" records carrying the checkpoint number `cp`, read once. */
-  getWaypointById(cp: number): Promise<QuerySnapshot<WaypointRecord, WaypointRecord>> {
-    return getDocs(waypointQueryByCheckpoint(cp));
+  /**
+   * The record carrying the checkpoint number `cp`: every answer until one holds the record,
+   * then that one and no more (a record is read once per opening; later changes are not
+   * followed). So a sheet opened without a signal fills in by itself once the record arrives.
+   */
+  getWaypointById(cp: number): Subscribe<WaypointAnswer> {
+    return (onNext, onError) => {
+      let found = false;
+      let stop: (() => void) | undefined = subscribeWaypoint(cp)((answer) => {
+        if (found) return;
+        onNext(answer);
+        if (answer.record === null) return;
+        found = true;
+        stop?.();
+        stop = undefined;
+      }, onError);
+      return () => stop?.();
+    };
   }
 }
 

@@ -6,6 +6,7 @@ import { freshAddress } from '../support/accounts';
 import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
+import { rawRecordsWhere } from '../support/firestore_records';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
@@ -166,6 +167,35 @@ describe('the chat', () => {
       onTop: true,
       viewport: placement.viewport,
     });
+  });
+});
+
+describe("the phone's clock", () => {
+  it("dates a message by the phone's clock also after that clock has been set back 15 minutes", async () => {
+    const page = await registeredParticipant('Clock Watcher');
+    // A phone whose clock is corrected: the wall clock steps, the page's monotonic timer
+    // runs on. (Playwright's clock would move that timer too, and so hide the difference.)
+    await page.evaluate(() => {
+      const RealDate = Date;
+      const shift = -15 * 60_000;
+      class CorrectedDate extends RealDate {
+        constructor(...args: ConstructorParameters<DateConstructor> | []) {
+          if (args.length === 0) super(RealDate.now() + shift);
+          else super(...(args as ConstructorParameters<DateConstructor>));
+        }
+        static override now(): number {
+          return RealDate.now() + shift;
+        }
+      }
+      window.Date = CorrectedDate as DateConstructor;
+    });
+    const phoneTime = Date.now() - 15 * 60_000;
+    await tab(page, 'Messages').click();
+    const text = `Sent after the clock was corrected ${Date.now()}`;
+    await send(page, text);
+    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('messages', 'text', text);
+    expect(Math.abs(Number(record!.date_time!.integerValue) / 1000 - phoneTime)).toBeLessThan(5_000);
   });
 });
 

@@ -1,10 +1,12 @@
 // The tour map and the checkpoint sheet in Chromium, against the test emulators: the dashed
 // route, a badge opening its checkpoint's sheet with the record's title and map, and the
 // photos tab uploading a chosen picture through Storage into the participant's own grid.
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
+import { ROOT } from '../support/app_build';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, takePhoto } from '../support/checkpoint_sheet';
@@ -239,6 +241,16 @@ const WARNING_ORANGE = 'rgb(219, 119, 51)';
 const storageRequests = `http://${testBackend.host}:${testBackend.ports.storage}/**`;
 const signalReturns = (page: Page) => page.evaluate(() => window.dispatchEvent(new Event('online')));
 
+/** Back on the network with Storage still out of reach, the app started afresh, on checkpoint `cp`'s photos. */
+async function restartWithoutStorage({ page, context }: Pick<OpenApp, 'page' | 'context'>, cp: number): Promise<void> {
+  await page.route(storageRequests, (route) => route.abort('connectionrefused'));
+  await context.setOffline(false);
+  await page.reload();
+  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await openCheckpoint(page, cp);
+  await openPhotosTab(page);
+}
+
 describe('photos without a signal', () => {
   it('wait on the device, survive a reload, and go up once when the signal returns', async () => {
     const since = Date.now() * 1000;
@@ -253,12 +265,7 @@ describe('photos without a signal', () => {
     await expect.poll(() => waitingCells(page).count()).toBe(1);
 
     // Back on the network, but Storage still out of reach, and the app started afresh.
-    await page.route(storageRequests, (route) => route.abort('connectionrefused'));
-    await context.setOffline(false);
-    await page.reload();
-    await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
-    await openCheckpoint(page, 3);
-    await openPhotosTab(page);
+    await restartWithoutStorage({ page, context }, 3);
     await expect.poll(() => waitingCells(page).count()).toBe(1);
     expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
 
@@ -291,5 +298,110 @@ describe('photos without a signal', () => {
     await oneRecordedPhoto(page);
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
     expect(await filesUploadedBy(uid, since)).toHaveLength(1);
+  });
+});
+
+const FAILURE_PINK = 'rgb(204, 41, 113)';
+const PNG_PICTURE = readFileSync(`${ROOT}/assets/images/favicon.png`);
+/** The photo file an upload or metadata request is about ("images/<digits>.jpg"). */
+const fileOf = (url: string): string | undefined => /images(?:%2F|\/)(\d+\.jpg)/.exec(url)?.[1];
+
+async function storageMetadata(name: string): Promise<{ contentType?: string }> {
+  const { host, ports, projectId } = testBackend;
+  const url = `http://${host}:${ports.storage}/v0/b/${demoStorageBucket(projectId)}/o/${encodeURIComponent(`images/${name}`)}`;
+  return (await (await fetch(url)).json()) as { contentType?: string };
+}
+
+describe('photos the backend refuses', () => {
+  it('are told in plain words and never sent again, and the next photo (a PNG, labelled so) goes up', async () => {
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 2);
+    await openPhotosTab(page);
+
+    // Storage answers the first photo's requests 403, as its rules would a forbidden upload.
+    const refused = new Set<string>();
+    let refuseEverything = true;
+    const refusedUploads: string[] = [];
+    await page.route(storageRequests, async (route) => {
+      const file = fileOf(route.request().url());
+      if (file === undefined || !(refuseEverything || refused.has(file))) return route.continue();
+      refused.add(file);
+      if (route.request().method() === 'POST') refusedUploads.push(file);
+      await route.fulfill({ status: 403, contentType: 'application/json', body: '{"error":{"code":403,"message":"Permission denied."}}' });
+    });
+    await takePhoto(page);
+    expect(await snackBarColour(page, 'Photo not uploaded: the server does not let this account add photos.')).toBe(FAILURE_PINK);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    refuseEverything = false;
+    expect(await waitingCells(page).count()).toBe(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'drawing.png', mimeType: 'image/png', buffer: PNG_PICTURE });
+    await oneRecordedPhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('images', 'userId', uid);
+    const uploaded = fileOf(decodeURIComponent(record!.imageUrl!.stringValue as string))!;
+    expect((await storageMetadata(uploaded)).contentType).toBe('image/png');
+
+    // Past the first two retry pauses (5 and 10 s): the refused photo was not tried again.
+    const triesSoFar = refusedUploads.length;
+    await page.waitForTimeout(16_000);
+    expect(refusedUploads.length).toBe(triesSoFar);
+    expect(await waitingCells(page).count()).toBe(0);
+  }, 60_000);
+
+  it('a store of waiting photos that cannot be read at start holds up no new photo, and its photos follow', async () => {
+    const { page, context, uid } = await participant();
+    await openCheckpoint(page, 7);
+    await openPhotosTab(page);
+    await context.setOffline(true);
+    await takePhoto(page);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+
+    // From now on, every page's first read of the kept photos fails.
+    await context.addInitScript(() => {
+      const getAll = IDBObjectStore.prototype.getAll;
+      let failed = false;
+      IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<typeof getAll>) {
+        if (!failed && this.name === 'pictures') {
+          failed = true;
+          throw new DOMException('The read failed', 'UnknownError');
+        }
+        return getAll.apply(this, args);
+      };
+    });
+    await restartWithoutStorage({ page, context }, 7);
+    await page.unroute(storageRequests);
+    await takePhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => photoCells(page).count()).toBe(2);
+    await expect.poll(() => waitingCells(page).count()).toBe(0);
+  });
+});
+
+describe('a checkpoint sheet opened without a signal', () => {
+  it('shows the checkpoint at once, says within 12 s why the rest is missing, and fills in when the signal returns', async () => {
+    const { page, context } = await participant();
+    const record = await rawRecord('waypoints', 'cp8');
+    // The home page fetches the sheet's code ahead, while the signal lasts.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /waypoint_screen.*\.js/.test(entry.name))))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.locator('.waypoint-badge').nth(7).click();
+    const pending = sheet(page).getByTestId('waypoint-pending');
+    await pending.waitFor();
+    expect(await sheetTitle(page).textContent()).toBe('Checkpoint 8');
+    expect(await pending.locator('img').getAttribute('src')).toMatch(/hilders-cliff.*\.jpeg$/);
+    expect(await pending.textContent()).toContain('50.95181° N, 0.73544° E');
+    await pending
+      .getByRole('status')
+      .filter({ hasText: "No signal: this checkpoint's details will appear as soon as the connection returns." })
+      .waitFor({ timeout: 12_000 });
+
+    await context.setOffline(false);
+    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
+    expect(await sheet(page).getByTestId('map-stand-in').getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
   });
 });

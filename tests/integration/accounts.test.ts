@@ -1,9 +1,10 @@
 // The accounts' cloud calls, made the way the screens make them, against the real Auth and
 // Firestore emulators.
 import { FirebaseError } from 'firebase/app';
-import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
+import { authAddress } from '../../src/firebase/auth_address';
 import { nowMicros } from '../../src/firebase/micros';
 import { addUserRecord } from '../../src/firebase/users';
 import { createAccount, freshAddress } from '../support/accounts';
@@ -30,9 +31,12 @@ beforeAll(async () => {
 });
 
 describe('sign-in', () => {
-  it('signs in with the address and password of an existing account', async () => {
+  it.each([
+    ['as it was registered', (email: string) => email],
+    ['with the spaces a phone keyboard adds round it', (email: string) => `  ${email} `],
+  ])('signs in with the address of an existing account typed %s', async (_case, typed) => {
     const email = await newAccount();
-    await signInWithEmailAndPassword(auth(), email, PASSWORD);
+    await signInWithEmailAndPassword(auth(), authAddress(typed(email)), PASSWORD);
     expect(auth().currentUser?.email).toBe(email.toLowerCase());
     await signOut(auth());
   });
@@ -55,8 +59,14 @@ describe('sign-in', () => {
 describe('registration', () => {
   it('writes a users record of exactly uid, name, email and date, in their stored types and as typed', async () => {
     const name = '  Pim Vantor ';
-    const email = newAddress();
-    const { user } = await createUserWithEmailAndPassword(auth(), email, PASSWORD);
+    // Typed with the space a phone keyboard adds after a suggested word: the account has the
+    // address without it, the record keeps it as typed, and the rules take both alike.
+    const email = ` ${newAddress()} `;
+    const { user } = await createUserWithEmailAndPassword(auth(), authAddress(email), PASSWORD);
+    expect(user.email).toBe(email.trim().toLowerCase());
+    // As registration saves the name: the profile first, then a token that carries it.
+    await updateProfile(user, { displayName: name });
+    expect((await user.getIdTokenResult(true)).claims.name).toBe(name);
     const before = nowMicros();
     // The screen does not wait for this write; the test must, to read it back.
     const written = await addUserRecord(auth().currentUser!.uid, name, email);
@@ -81,8 +91,9 @@ describe('registration', () => {
 });
 
 describe('password reset request', () => {
-  it('is accepted for the address of an existing account', async () => {
+  it('is accepted for the address of an existing account, also typed with spaces round it', async () => {
     await expect(sendPasswordResetEmail(auth(), await newAccount())).resolves.toBeUndefined();
+    await expect(sendPasswordResetEmail(auth(), authAddress(` ${await newAccount()}  `))).resolves.toBeUndefined();
   });
 
   it.each([

@@ -129,11 +129,16 @@ describe('the backend command', () => {
     expect(lines[0]).toMatch(expected);
   });
 
-  /** Starts the backend command with a temp folder of its own; answers once `ready` has printed, if asked. */
-  function startBackendCommand(scratch: string) {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/start.ts'], {
+  /**
+   * Starts the backend command with a temp folder of its own. `viaNpm`: as `npm run backend`
+   * runs it, in a process group of its own (npm, its shell and the launcher).
+   */
+  function startBackendCommand(scratch: string, { env = {}, viaNpm = false }: { env?: Record<string, string>; viaNpm?: boolean } = {}) {
+    const [command, ...args] = viaNpm ? ['npm', 'run', '--silent', 'backend'] : [process.execPath, '--import', 'tsx', 'backend/start.ts'];
+    const child = spawn(command!, args, {
       cwd: ROOT,
-      env: { ...process.env, ...freePorts, TMPDIR: scratch },
+      env: { ...process.env, ...freePorts, ...env, TMPDIR: scratch },
+      detached: viaNpm,
     });
     let stdout = '';
     let stderr = '';
@@ -199,6 +204,37 @@ describe('the backend command', () => {
       expect(stdout).not.toContain('is up');
       expect(leftBehind(scratch)).toEqual([]);
     } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('runs on the IPv6 loopback, and a SIGTERM to its whole process group stops it all and leaves no folder behind', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'pellmoor-ipv6-'));
+    const groupAlive = (group: number) => {
+      try {
+        process.kill(-group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const backend = startBackendCommand(scratch, { env: { VITE_EMULATOR_HOST: '::1' }, viaNpm: true });
+    const group = backend.child.pid!;
+    try {
+      await backend.printed('Press Ctrl-C to stop.');
+      const firestore = `http://[::1]:${freePorts.VITE_FIRESTORE_EMULATOR_PORT}`;
+      await backend.printed(`Firestore emulator  ${firestore}`);
+      const seeded = await fetch(`${firestore}/v1/projects/demo-pellmoor/databases/(default)/documents/waypoints/cp1`, {
+        headers: { Authorization: 'Bearer owner' },
+      });
+      expect(seeded.status).toBe(200);
+
+      process.kill(-group, 'SIGTERM');
+      await backend.ended;
+      while (groupAlive(group)) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(leftBehind(scratch)).toEqual([]);
+    } finally {
+      if (groupAlive(group)) process.kill(-group, 'SIGKILL');
       rmSync(scratch, { recursive: true, force: true });
     }
   }, 60_000);

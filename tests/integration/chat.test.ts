@@ -1,13 +1,14 @@
 // The chat's name lookup and send action against the real Auth and Firestore emulators,
 // signed in the way the app signs in.
-import { signInAnonymously, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { addDoc, getDocs } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
-import { addMessageRecord, messagesNewestFirst } from '../../src/firebase/messages';
+import { messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
+import { MESSAGES_PER_WINDOW } from '../../src/firebase/senders';
 import { userRecord, usersCollection } from '../../src/firebase/users';
-import { getCurrentUser, sendMessage, type ChatUser } from '../../src/services/chat_service';
+import { getCurrentUser, refusedTexts, sendMessage, type ChatUser } from '../../src/services/chat_service';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { rawRecordsWhere, type RawFields } from '../support/firestore_records';
@@ -21,17 +22,20 @@ afterEach(async () => {
   await signOut(auth());
 });
 
-/** Signs a new participant in; the address has capitals, which Firebase Authentication lowers. */
-async function signInNewParticipant(who: string): Promise<{ user: ChatUser; typedEmail: string }> {
+/**
+ * Signs a new participant in, registered (as the app registers) under `name`, or with no
+ * profile name at all; the address has capitals, which Firebase Authentication lowers.
+ */
+async function signInNewParticipant(who: string, name: string | null = null): Promise<ChatUser> {
   const typedEmail = freshAddress(who);
   await createAccount(typedEmail, PASSWORD);
   const { user } = await signInWithEmailAndPassword(auth(), typedEmail, PASSWORD);
-  return { user: { uid: user.uid, email: user.email }, typedEmail };
+  if (name !== null) {
+    await updateProfile(user, { displayName: name });
+    await user.getIdToken(true);
+  }
+  return user;
 }
-
-/** Adds a "users" record for the signed-in participant, as registration does, at a chosen time. */
-const addNameRecord = (user: ChatUser, name: string, typedEmail: string, date: number) =>
-  addDoc(usersCollection(), userRecord(user.uid, name, typedEmail, date));
 
 /** The messages `user` has sent, once there are `count` of them, oldest first. */
 async function sentMessages(user: ChatUser, count: number): Promise<RawFields[]> {
@@ -50,9 +54,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 describe('sending', () => {
   it('sends the text as typed with the name, the signed-in address and the time; an empty field sends nothing', async () => {
-    const { user, typedEmail } = await signInNewParticipant('Chat.Sender');
-    await addNameRecord(user, 'Oda Wren', typedEmail, nowMicros());
-    await getCurrentUser(user);
+    const user = await signInNewParticipant('Chat.Sender', 'Oda Wren');
+    getCurrentUser(user);
 
     const before = nowMicros();
     expect(sendMessage(user, '  Hello, Rye!  ')).toBe('sending');
@@ -65,69 +68,67 @@ describe('sending', () => {
     expect(first).toEqual({
       sender_name: { stringValue: 'Oda Wren' },
       text: { stringValue: '  Hello, Rye!  ' },
-      sender: { stringValue: typedEmail.toLowerCase() },
+      sender: { stringValue: user.email },
       date_time: { integerValue: expect.any(String) },
     });
     expect(Number(first!.date_time!.integerValue)).toBeGreaterThanOrEqual(before);
     expect(second!.text).toEqual({ stringValue: '   ' });
   });
 
-  it('refuses a text longer than the backend takes and sends one at the limit', async () => {
-    const { user } = await signInNewParticipant('Chat.Long');
-    await getCurrentUser(user);
+  it('refuses a text longer, or with more lines, than the backend takes and sends one at each limit', async () => {
+    const user = await signInNewParticipant('Chat.Long');
+    getCurrentUser(user);
     expect(sendMessage(user, 'x'.repeat(10_001))).toBe('too long');
+    expect(sendMessage(user, 'line\n'.repeat(50) + 'line')).toBe('too many lines');
     expect(sendMessage(user, 'y'.repeat(10_000))).toBe('sending');
-    const [message, ...others] = await sentMessages(user, 1);
+    expect(sendMessage(user, 'line\n'.repeat(49) + 'line')).toBe('sending');
+    const [message, ...others] = await sentMessages(user, 2);
     await settle();
-    expect(others).toEqual([]);
+    expect(others).toHaveLength(1);
     expect(message!.text).toEqual({ stringValue: 'y'.repeat(10_000) });
+  });
+
+  it(`takes ${MESSAGES_PER_WINDOW} messages in a minute, and gives the next one back to the composer`, async () => {
+    const user = await signInNewParticipant('Chat.Flood', 'Fast Fingers');
+    getCurrentUser(user);
+    const texts = Array.from({ length: MESSAGES_PER_WINDOW + 1 }, (_, n) => `flood ${n + 1}`);
+    // All at once, as a queue of messages written without a signal goes out when it returns.
+    for (const text of texts) expect(sendMessage(user, text)).toBe('sending');
+    const sent = await sentMessages(user, MESSAGES_PER_WINDOW);
+    for (let attempt = 0; attempt < 50 && refusedTexts.get().length === 0; attempt++) await settle();
+    expect(refusedTexts.get()).toEqual([texts.at(-1)]);
+    refusedTexts.set([]);
+    expect(sent.map((fields) => fields.text!.stringValue)).toEqual(texts.slice(0, MESSAGES_PER_WINDOW));
   });
 
   it('gives an anonymous account nothing to read and nowhere to write', async () => {
     const { user } = await signInAnonymously(auth());
     await expect(getDocs(messagesNewestFirst())).rejects.toMatchObject(DENIED);
     const message = { sender_name: 'Anon', text: 'hi', sender: 'anon@pellmoor.com', date_time: nowMicros() };
-    await expect(addMessageRecord(message)).rejects.toMatchObject(DENIED);
+    await expect(addDoc(messagesCollection(), message)).rejects.toMatchObject(DENIED);
     await expect(addDoc(usersCollection(), userRecord(user.uid, 'Anon', 'anon@pellmoor.com'))).rejects.toMatchObject(DENIED);
   });
 });
 
 describe('the display name', () => {
-  it('is the newest record by date, not the last one returned, and a changed name is picked up on reopening', async () => {
-    const { user, typedEmail } = await signInNewParticipant('Chat.Names');
-    const now = nowMicros();
-    await addNameRecord(user, 'Newer Name', typedEmail, now);
-    await addNameRecord(user, 'Older Name', typedEmail, now - 1_000_000);
-    await getCurrentUser(user);
-    sendMessage(user, 'first');
-    expect((await sentMessages(user, 1))[0]!.sender_name).toEqual({ stringValue: 'Newer Name' });
-
-    await addNameRecord(user, 'Changed Name', typedEmail, nowMicros());
-    await getCurrentUser(user); // the chat opens again
-    sendMessage(user, 'second');
-    expect((await sentMessages(user, 2))[1]!.sender_name).toEqual({ stringValue: 'Changed Name' });
-  });
-
-  it('is waited for by a send made while the lookup still runs', async () => {
-    const { user, typedEmail } = await signInNewParticipant('Chat.Early');
-    await addNameRecord(user, 'Early Bird', typedEmail, nowMicros());
-    void getCurrentUser(user);
+  it('is the profile name registered, known at sign-in: a send right away carries it', async () => {
+    const user = await signInNewParticipant('Chat.Early', 'Early Bird');
+    getCurrentUser(user);
     sendMessage(user, 'sent at once');
     expect((await sentMessages(user, 1))[0]!.sender_name).toEqual({ stringValue: 'Early Bird' });
   });
 
-  it("never passes to the next participant on the same device; without a record it is the address's local part", async () => {
-    const first = await signInNewParticipant('Chat.First');
-    await addNameRecord(first.user, 'First Person', first.typedEmail, nowMicros());
-    await getCurrentUser(first.user);
-    sendMessage(first.user, 'from the first');
-    expect((await sentMessages(first.user, 1))[0]!.sender_name).toEqual({ stringValue: 'First Person' });
+  it("never passes to the next participant on the same device; without a profile name it is the address's local part", async () => {
+    const first = await signInNewParticipant('Chat.First', 'First Person');
+    getCurrentUser(first);
+    sendMessage(first, 'from the first');
+    expect((await sentMessages(first, 1))[0]!.sender_name).toEqual({ stringValue: 'First Person' });
     await signOut(auth());
 
     const second = await signInNewParticipant('Chat.Second');
-    await getCurrentUser(second.user);
-    sendMessage(second.user, 'from the second');
-    const [message] = await sentMessages(second.user, 1);
-    expect(message!.sender_name).toEqual({ stringValue: second.user.email!.split('@')[0] });
+    getCurrentUser(second);
+    sendMessage(second, 'from the second');
+    const [message] = await sentMessages(second, 1);
+    expect(message!.sender_name).toEqual({ stringValue: second.email!.split('@')[0] });
   });
 });

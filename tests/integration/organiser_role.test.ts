@@ -2,7 +2,7 @@
 // that grants it, what it says when it cannot, a participant's attempts to grant it to
 // themselves, and the rules reading the claim from the token the Auth emulator issues.
 import { FirebaseError } from 'firebase/app';
-import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { doc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
@@ -41,6 +41,9 @@ async function participantWithPhoto(): Promise<{ email: string; uid: string }> {
   const email = freshAddress('organiser.role');
   await createAccount(email, PASSWORD);
   const { user } = await signInWithEmailAndPassword(auth(), email, PASSWORD);
+  // As registration does: the record's name is the account's profile name, which the token carries.
+  await updateProfile(user, { displayName: 'Pim Vantor' });
+  await user.getIdToken(true);
   await addUserRecord(user.uid, 'Pim Vantor', email);
   await writeImageRecord(String(nowMicros()), imageRecord(2, user.uid, 'http://127.0.0.1/photo.jpg'));
   await signOut(auth());

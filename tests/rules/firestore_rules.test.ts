@@ -1,8 +1,9 @@
 // The Firestore security rules, as the emulator enforces them, as one matrix: every role
 // against every collection and operation (the screens' own queries among them), then the
-// forged writes an attacker would try, then the emulator's coverage report, which must
-// show every rule expression evaluated. Runs in a project of its own on the test emulator,
-// so clearing it cannot touch other tests' data.
+// forged writes an attacker would try beside the legitimate ones, then the same rules with
+// the participants kept to one e-mail domain, then the emulator's coverage report, which must
+// show every rule expression evaluated. Runs in projects of its own on the test emulator,
+// so clearing them cannot touch other tests' data.
 import { readFileSync } from 'node:fs';
 import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
@@ -15,10 +16,14 @@ import {
   limit,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   setLogLevel,
+  Timestamp,
   updateDoc,
   where,
+  writeBatch,
+  type WriteBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
@@ -26,53 +31,71 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
 import { imageRecord } from '../../src/firebase/images';
 import { nowMicros } from '../../src/firebase/micros';
+import { withParticipantDomains } from '../../src/firebase/participant_domains';
+import { SenderGate } from '../../src/firebase/senders';
 import { userRecord } from '../../src/firebase/users';
 import { testBackend } from '../support/env';
 import { uncoveredRuleExpressions } from '../support/rule_coverage';
 
 const PROJECT_ID = 'demo-pellmoor-rules';
+/** The same rules with participants kept to one domain, as a deploy writes them. */
+const DOMAIN_PROJECT_ID = 'demo-pellmoor-rules-domain';
 const DAY_MICROS = 86_400_000_000;
+const MINUTE_MICROS = 60_000_000;
+const RULES = readFileSync(FIRESTORE_RULES_FILE, 'utf8');
 let env: RulesTestEnvironment;
+let domainEnv: RulesTestEnvironment;
+
+const environment = (projectId: string, rules: string) =>
+  initializeTestEnvironment({ projectId, firestore: { host: testBackend.host, port: testBackend.ports.firestore, rules } });
 
 beforeAll(async () => {
   setLogLevel('silent'); // every denied write would print a warning
-  env = await initializeTestEnvironment({
-    projectId: PROJECT_ID,
-    firestore: { host: testBackend.host, port: testBackend.ports.firestore, rules: readFileSync(FIRESTORE_RULES_FILE, 'utf8') },
-  });
-  await env.clearFirestore();
+  env = await environment(PROJECT_ID, RULES);
+  domainEnv = await environment(DOMAIN_PROJECT_ID, withParticipantDomains(RULES, ['pellmoor.com', 'pellmoor.co.uk']));
+  await Promise.all([env.clearFirestore(), domainEnv.clearFirestore()]);
   await env.withSecurityRulesDisabled(async (context) => {
     const admin = context.firestore();
     await setDoc(doc(admin, 'users/alice-1'), userRecord('alice', 'Alice Archer', 'Alice@Example.com', nowMicros()));
     await setDoc(doc(admin, 'users/bob-1'), userRecord('bob', 'Bob Baker', 'bob@example.com', nowMicros()));
     await setDoc(doc(admin, 'users/olive-1'), userRecord('olive', 'Olive Organiser', 'olive@example.com', nowMicros()));
     await setDoc(doc(admin, 'waypoints/cp1'), { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 });
-    await setDoc(doc(admin, 'messages/from-bob'), message('bob'));
+    await setDoc(doc(admin, 'messages/from-bob'), fromBob());
     await setDoc(doc(admin, 'images/1000001'), photo('alice'));
     await setDoc(doc(admin, 'images/2000001'), photo('bob'));
   });
 });
-afterAll(() => env.cleanup());
+afterAll(() => Promise.all([env.cleanup(), domainEnv.cleanup()]));
 
 type Role = 'signed out' | 'anonymous' | 'participant A' | 'participant B' | 'organiser';
 const ROLES: readonly Role[] = ['signed out', 'anonymous', 'participant A', 'participant B', 'organiser'];
 const EVERY_PARTICIPANT: readonly Role[] = ['participant A', 'participant B', 'organiser'];
 
-/** Who a role is: the uid its "own" records carry and the address its token names. */
-const IDENTITY: Record<Role, { uid: string; email: string }> = {
-  'signed out': { uid: 'alice', email: 'alice@example.com' },
-  anonymous: { uid: 'anon', email: 'anon@example.com' },
-  'participant A': { uid: 'alice', email: 'alice@example.com' },
-  'participant B': { uid: 'bob', email: 'bob@example.com' },
-  organiser: { uid: 'olive', email: 'olive@example.com' },
+/** Who a role is: the uid its "own" records carry, the address its token names and its registered (profile) name. */
+const IDENTITY: Record<Role, { uid: string; email: string; name: string }> = {
+  'signed out': { uid: 'alice', email: 'alice@example.com', name: 'Alice Archer' },
+  anonymous: { uid: 'anon', email: 'anon@example.com', name: 'Anon' },
+  'participant A': { uid: 'alice', email: 'alice@example.com', name: 'Alice Archer' },
+  'participant B': { uid: 'bob', email: 'bob@example.com', name: 'Bob Baker' },
+  organiser: { uid: 'olive', email: 'olive@example.com', name: 'Olive Organiser' },
 };
 const other = (role: Role) => (IDENTITY[role].uid === 'bob' ? 'alice' : 'bob');
+const NAMES: Record<string, string> = { alice: 'Alice Archer', bob: 'Bob Baker', olive: 'Olive Organiser' };
 
-/** A client signed in as Firebase Authentication signs an e-mail/password account in, with any custom claims. */
-const participant = (uid: string, email: string, claims: DocumentData = {}) =>
-  env
-    .authenticatedContext(uid, { email, firebase: { sign_in_provider: 'password', identities: { email: [email] } }, ...claims })
-    .firestore();
+/**
+ * A client signed in as Firebase Authentication signs an e-mail/password account in; its
+ * token carries the profile name `name` (none: an account whose name is not saved yet) and
+ * any custom `claims`.
+ */
+const participant = (uid: string, email: string, name: string | null = NAMES[uid] ?? null, environment = env, claims: DocumentData = {}) =>
+  environment
+    .authenticatedContext(uid, {
+      email,
+      ...(name === null ? {} : { name }),
+      firebase: { sign_in_provider: 'password', identities: { email: [email] } },
+      ...claims,
+    })
+    .firestore() as unknown as Firestore;
 
 /** The claim exactly as `npm run organiser` (the Admin SDK) sets it. */
 const ORGANISER_CLAIMS = { organiser: true };
@@ -86,15 +109,44 @@ function client(role: Role): Firestore {
         .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous', identities: {} } })
         .firestore() as unknown as Firestore;
     case 'organiser':
-      return participant(IDENTITY[role].uid, IDENTITY[role].email, ORGANISER_CLAIMS) as unknown as Firestore;
+      return participant(IDENTITY[role].uid, IDENTITY[role].email, IDENTITY[role].name, env, ORGANISER_CLAIMS);
     default:
-      return participant(IDENTITY[role].uid, IDENTITY[role].email) as unknown as Firestore;
+      return participant(IDENTITY[role].uid, IDENTITY[role].email);
   }
 }
 
 const addressOf = (uid: string) => `${uid}@example.com`;
 function message(uid: string, fields: DocumentData = {}): DocumentData {
-  return { sender_name: 'Someone', text: 'Hello', sender: addressOf(uid), date_time: nowMicros(), ...fields };
+  return { sender_name: NAMES[uid] ?? uid, text: 'Hello', sender: addressOf(uid), date_time: nowMicros(), ...fields };
+}
+
+/** The message B sent before the tests, as it is stored. */
+const fromBob = () => message('bob', { date_time: 1_000 });
+
+/** Clears a sender's gate, so their next message opens a window of its own. */
+const resetGate = (uid: string, environment = env) =>
+  environment.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `senders/${uid}`)));
+/** Sets a sender's gate as the backend left it: a window `ageSeconds` old holding `count` messages. */
+const seedGate = (uid: string, ageSeconds: number, count: number) =>
+  env.withSecurityRulesDisabled((context) =>
+    setDoc(doc(context.firestore(), `senders/${uid}`), { window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000), count, last: 'x' }),
+  );
+
+/** Sends `record` as the chat does: in one batch with the sender's gate, counted by a gate that knows `known` messages in its window. */
+function send(db: Firestore, uid: string, record: DocumentData, known: number | null = null): Promise<void> {
+  const message = doc(collection(db, 'messages'));
+  const batch = writeBatch(db);
+  batch.set(message, record);
+  new SenderGate(db, uid, known).countIn(batch, message.id);
+  return batch.commit();
+}
+/** A batch of A's making, as a forger would put it together, with A's gate a window 30 s old holding 5. */
+async function forge(write: (batch: WriteBatch, db: Firestore, messageId: string) => void): Promise<void> {
+  await seedGate('alice', 30, 5);
+  const db = alice();
+  const batch = writeBatch(db);
+  write(batch, db, doc(collection(db, 'messages')).id);
+  await batch.commit();
 }
 const photo = (uid: string, fields: DocumentData = {}): DocumentData => ({
   ...imageRecord(3, uid, 'http://127.0.0.1:9199/v0/b/demo/o/images%2F1.jpg?alt=media'),
@@ -129,8 +181,9 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     ['organiser'],
   ],
   [
-    'users: create own record as registration does (address as typed)',
-    (db, role) => addDoc(collection(db, 'users'), userRecord(IDENTITY[role].uid, 'New Name', ` ${IDENTITY[role].email.toUpperCase()} `)),
+    'users: create own record as registration does (registered name, address as typed)',
+    (db, role) =>
+      addDoc(collection(db, 'users'), userRecord(IDENTITY[role].uid, IDENTITY[role].name, ` ${IDENTITY[role].email.toUpperCase()} `)),
     EVERY_PARTICIPANT,
   ],
   ['users: update own record', (db, role) => updateDoc(doc(db, ownUserDoc(role)), { name: 'Mallory' }), []],
@@ -143,7 +196,12 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     (db) => getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
     EVERY_PARTICIPANT,
   ],
-  ['messages: send as the chat does', (db, role) => addDoc(collection(db, 'messages'), message(IDENTITY[role].uid)), EVERY_PARTICIPANT],
+  [
+    'messages: send as the chat does',
+    (db, role) => resetGate(IDENTITY[role].uid).then(() => send(db, IDENTITY[role].uid, message(IDENTITY[role].uid))),
+    EVERY_PARTICIPANT,
+  ],
+  ['messages: add one without counting it in the gate', (db, role) => addDoc(collection(db, 'messages'), message(IDENTITY[role].uid)), []],
   ['messages: update one', (db) => updateDoc(doc(db, 'messages/from-bob'), { text: 'Changed' }), []],
   ['messages: delete one', (db) => deleteDoc(doc(db, 'messages/from-bob')), []],
   // "waypoints"
@@ -185,6 +243,22 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ['images: delete own record', (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)), []],
   ["users: update another's record", (db, role) => updateDoc(doc(db, `users/${other(role)}-1`), { name: 'Mallory' }), []],
   ["images: delete another's record", (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), []],
+  // "senders"
+  ['senders: get own gate', (db, role) => getDoc(doc(db, `senders/${IDENTITY[role].uid}`)), EVERY_PARTICIPANT],
+  ["senders: get another's gate", (db, role) => getDoc(doc(db, `senders/${other(role)}`)), []],
+  ['senders: list all', (db) => getDocs(collection(db, 'senders')), []],
+  [
+    "senders: open another's window with one's own message",
+    (db, role) => {
+      const batch = writeBatch(db);
+      const sent = doc(collection(db, 'messages'));
+      batch.set(sent, message(IDENTITY[role].uid));
+      batch.set(doc(db, `senders/${other(role)}`), { window: serverTimestamp(), count: 1, last: sent.id });
+      return batch.commit();
+    },
+    [],
+  ],
+  ['senders: delete own gate', (db, role) => deleteDoc(doc(db, `senders/${IDENTITY[role].uid}`)), []],
   // anything else
   ['another collection: create', (db) => addDoc(collection(db, 'admins'), { uid: 'x' }), []],
 ];
@@ -200,57 +274,178 @@ describe('every role against every collection and operation', () => {
 });
 
 const longText = (length: number) => 'x'.repeat(length);
-const alice = () => participant('alice', 'alice@example.com') as unknown as Firestore;
+const lines = (count: number, breakWith = '\n') => Array.from({ length: count }, (_, n) => `line ${n + 1}`).join(breakWith);
+const alice = () => participant('alice', 'alice@example.com');
 const aliceUser = (fields: DocumentData = {}) => ({ ...userRecord('alice', 'Alice Archer', 'alice@example.com'), ...fields });
 const withoutField = (record: DocumentData, field: string) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
-const addUser = (record: DocumentData) => addDoc(collection(alice(), 'users'), record);
-const addMessage = (record: DocumentData) => addDoc(collection(alice(), 'messages'), record);
+/** Adds `record` as A, whose profile (and so token) name is `registered`: the record's own name unless said. */
+const addUser = (record: DocumentData, registered: string | null = record.name as string) =>
+  addDoc(collection(participant('alice', 'alice@example.com', registered), 'users'), record);
+const addMessage = (record: DocumentData, db = alice()) => resetGate('alice').then(() => send(db, 'alice', record));
 const addPhoto = (record: DocumentData, id = photoId()) => setDoc(doc(alice(), `images/${id}`), record);
+/** A message's batch as A, with A's gate a window `ageSeconds` old holding `count`, counted by a gate that knows that. */
+const sendIntoGate = (ageSeconds: number, count: number, known: number | null = count) =>
+  seedGate('alice', ageSeconds, count).then(() => send(alice(), 'alice', message('alice'), known));
+/** A's message and a gate write of A's own making. */
+const forgeGate = (gate: (messageId: string) => DocumentData, merge = false) =>
+  forge((batch, db, id) => {
+    batch.set(doc(db, `messages/${id}`), message('alice'));
+    batch.set(doc(db, 'senders/alice'), gate(id), { merge });
+  });
 
-/** Participant A's writes at and past every limit, and forged in every field. */
+/** A's message sent, then its very batch sent again, as the SDK does after a lost answer (the app then finds it stored). */
+async function sendAgain(): Promise<void> {
+  await resetGate('alice');
+  const db = alice();
+  const sent = doc(collection(db, 'messages'));
+  const record = message('alice');
+  for (let time = 0; time < 2; time++) {
+    const batch = writeBatch(db);
+    batch.set(sent, record);
+    new SenderGate(db, 'alice').countIn(batch, sent.id);
+    await batch.commit();
+  }
+}
+
+/** Participant A's writes at and past every limit, and forged in every field, beside the legitimate ones. */
 const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refused']> = [
   ['users: name of 200 characters', () => addUser(aliceUser({ name: longText(200) })), 'allowed'],
   ['users: name of spaces only', () => addUser(aliceUser({ name: '   ' })), 'allowed'],
+  ['users: the registered name with its spaces', () => addUser(aliceUser({ name: '  Alice Archer ' })), 'allowed'],
   ['users: another uid', () => addUser(aliceUser({ uid: 'bob' })), 'refused'],
+  ["users: another participant's name", () => addUser(aliceUser({ name: 'Bob Baker' }), 'Alice Archer'), 'refused'],
+  ['users: the registered name trimmed', () => addUser(aliceUser({ name: 'Alice Archer' }), ' Alice Archer '), 'refused'],
+  ['users: an account whose profile has no name yet', () => addUser(aliceUser(), null), 'refused'],
   ["users: another participant's address", () => addUser(aliceUser({ email: 'bob@example.com' })), 'refused'],
   ['users: an address that only contains the own one', () => addUser(aliceUser({ email: 'x.alice@example.com' })), 'refused'],
   ['users: a numeric address', () => addUser(aliceUser({ email: 42 })), 'refused'],
   ['users: empty name', () => addUser(aliceUser({ name: '' })), 'refused'],
   ['users: name of 201 characters', () => addUser(aliceUser({ name: longText(201) })), 'refused'],
-  ['users: a numeric name', () => addUser(aliceUser({ name: 7 })), 'refused'],
+  ['users: a numeric name', () => addUser(aliceUser({ name: 7 }), '7'), 'refused'],
   ['users: a text date', () => addUser(aliceUser({ date: '2026-05-01' })), 'refused'],
   ['users: a fractional date', () => addUser(aliceUser({ date: 1.5 })), 'refused'],
   ['users: missing date', () => addUser(withoutField(aliceUser(), 'date')), 'refused'],
   ['users: an extra field', () => addUser(aliceUser({ admin: true })), 'refused'],
-  ['messages: text of 10,000 characters', () => addMessage(message('alice', { text: longText(10_000) })), 'allowed'],
-  ['messages: spaces only', () => addMessage(message('alice', { text: ' ' })), 'allowed'],
-  ['messages: empty sender name', () => addMessage(message('alice', { sender_name: '' })), 'allowed'],
-  ['messages: sender name of 200 characters', () => addMessage(message('alice', { sender_name: longText(200) })), 'allowed'],
+  // An address typed with spaces round it: the record keeps them, and an account the emulator
+  // made with them (before the app trimmed) keeps them in its token; both sides compare alike.
+  ['users: the address typed with spaces, tabs and capitals', () => addUser(aliceUser({ email: ' \tAlice@Example.COM  ' })), 'allowed'],
   [
-    'messages: from a clock 23 h ahead',
-    () => addMessage(message('alice', { date_time: nowMicros() + DAY_MICROS - 3_600_000_000 })),
+    'users: an account whose token keeps spaces round its address',
+    () =>
+      addDoc(
+        collection(participant('alice', ' alice@example.com ', 'Alice Archer'), 'users'),
+        userRecord('alice', 'Alice Archer', 'alice@example.com'),
+      ),
     'allowed',
   ],
+  ['users: spaces inside the address', () => addUser(aliceUser({ email: 'alice @example.com' })), 'refused'],
+  ['messages: text of 10,000 characters', () => addMessage(message('alice', { text: longText(10_000) })), 'allowed'],
+  ['messages: spaces only', () => addMessage(message('alice', { text: ' ' })), 'allowed'],
+  ['messages: 50 lines', () => addMessage(message('alice', { text: lines(50) })), 'allowed'],
+  ['messages: 50 lines broken by CR LF', () => addMessage(message('alice', { text: lines(25, '\r\n') })), 'allowed'],
+  ['messages: 51 lines', () => addMessage(message('alice', { text: lines(51) })), 'refused'],
+  ['messages: 50 line breaks at the end', () => addMessage(message('alice', { text: `x${'\n'.repeat(50)}` })), 'refused'],
+  ['messages: 9,990 line breaks', () => addMessage(message('alice', { text: `x${'\n'.repeat(9_990)}x` })), 'refused'],
+  ['messages: 51 lines broken by U+2028', () => addMessage(message('alice', { text: lines(51, '\u2028') })), 'refused'],
+  ['messages: 51 lines broken by CR', () => addMessage(message('alice', { text: lines(51, '\r') })), 'refused'],
+  // The name is the sender's own: their registered (profile) name, or their address up to "@".
+  ['messages: the registered name', () => addMessage(message('alice', { sender_name: 'Alice Archer' })), 'allowed'],
+  ["messages: the address's local part", () => addMessage(message('alice', { sender_name: 'alice' })), 'allowed'],
+  [
+    'messages: the local part, from an account whose profile has no name yet',
+    () => addMessage(message('alice', { sender_name: 'alice' }), participant('alice', 'alice@example.com', null)),
+    'allowed',
+  ],
+  ["messages: another participant's name", () => addMessage(message('alice', { sender_name: 'Bob Baker' })), 'refused'],
+  ["messages: another participant's local part", () => addMessage(message('alice', { sender_name: 'bob' })), 'refused'],
+  ['messages: the registered name in other letter case', () => addMessage(message('alice', { sender_name: 'alice archer' })), 'refused'],
+  [
+    'messages: any name, from an account whose profile has no name yet',
+    () => addMessage(message('alice', { sender_name: 'Bob Baker' }), participant('alice', 'alice@example.com', null)),
+    'refused',
+  ],
+  [
+    'messages: a registered name of 201 characters',
+    () => addMessage(message('alice', { sender_name: longText(201) }), participant('alice', 'alice@example.com', longText(201))),
+    'refused',
+  ],
+  ['messages: an empty sender name', () => addMessage(message('alice', { sender_name: '' })), 'refused'],
+  // Times: a clock behind writes, one ahead by more than five minutes does not.
+  ['messages: from a clock 4 minutes ahead', () => addMessage(message('alice', { date_time: nowMicros() + 4 * MINUTE_MICROS })), 'allowed'],
   ['messages: from a clock a year behind', () => addMessage(message('alice', { date_time: nowMicros() - 365 * DAY_MICROS })), 'allowed'],
+  ['messages: from a clock 6 minutes ahead', () => addMessage(message('alice', { date_time: nowMicros() + 6 * MINUTE_MICROS })), 'refused'],
+  [
+    'messages: from a clock 23 h ahead',
+    () => addMessage(message('alice', { date_time: nowMicros() + DAY_MICROS - 60 * MINUTE_MICROS })),
+    'refused',
+  ],
+  ['messages: dated in the year 3000', () => addMessage(message('alice', { date_time: 32_503_680_000_000_000 })), 'refused'],
+  ['messages: own message written again, as after a lost answer', () => sendAgain(), 'refused'],
   ['messages: another sender', () => addMessage(message('bob')), 'refused'],
   ['messages: own address in capitals', () => addMessage(message('alice', { sender: 'ALICE@example.com' })), 'refused'],
   ['messages: empty text', () => addMessage(message('alice', { text: '' })), 'refused'],
   ['messages: text of 10,001 characters', () => addMessage(message('alice', { text: longText(10_001) })), 'refused'],
   ['messages: text of 1,000,000 characters', () => addMessage(message('alice', { text: longText(1_000_000) })), 'refused'],
   ['messages: a numeric text', () => addMessage(message('alice', { text: 5 })), 'refused'],
-  ['messages: sender name of 201 characters', () => addMessage(message('alice', { sender_name: longText(201) })), 'refused'],
   ['messages: a missing sender name', () => addMessage(withoutField(message('alice'), 'sender_name')), 'refused'],
-  ['messages: dated two days ahead', () => addMessage(message('alice', { date_time: nowMicros() + 2 * DAY_MICROS })), 'refused'],
-  ['messages: dated in the year 3000', () => addMessage(message('alice', { date_time: 32_503_680_000_000_000 })), 'refused'],
   ['messages: a text time', () => addMessage(message('alice', { date_time: String(nowMicros()) })), 'refused'],
   ['messages: a fractional time', () => addMessage(message('alice', { date_time: nowMicros() + 0.5 })), 'refused'],
   ['messages: an extra field', () => addMessage(message('alice', { pinned: true })), 'refused'],
+  // The gate: at most 20 messages in a window of a minute, timed by the backend.
+  ['gate: the first message opens a window', () => resetGate('alice').then(() => send(alice(), 'alice', message('alice'))), 'allowed'],
+  ['gate: the 20th message of a window', () => sendIntoGate(30, 19), 'allowed'],
+  ['gate: a message after a full window is a minute old', () => sendIntoGate(61, 20), 'allowed'],
+  ['gate: a window an hour old goes on counting', () => sendIntoGate(3600, 3), 'allowed'],
+  ['gate: the 21st message of a window', () => sendIntoGate(30, 20, 19), 'refused'],
+  ['gate: a new window before the full one is a minute old', () => sendIntoGate(30, 20), 'refused'],
+  ['gate: a new window while the last has room', () => sendIntoGate(30, 5, null), 'refused'],
+  ['gate: counted one up in a batch of its own making', () => forgeGate((id) => ({ count: 6, last: id }), true), 'allowed'],
+  ['gate: a count set back', () => forgeGate((id) => ({ count: 1, last: id }), true), 'refused'],
+  ['gate: the count kept', () => forgeGate((id) => ({ count: 5, last: id }), true), 'refused'],
+  [
+    'gate: a window dated back',
+    () => forgeGate((id) => ({ window: Timestamp.fromMillis(Date.now() - 3_600_000), count: 1, last: id })),
+    'refused',
+  ],
+  [
+    'gate: a window dated ahead',
+    () => forgeGate((id) => ({ window: Timestamp.fromMillis(Date.now() + 3_600_000), count: 1, last: id })),
+    'refused',
+  ],
+  ['gate: a numeric last message', () => forgeGate(() => ({ count: 6, last: 6 }), true), 'refused'],
+  ['gate: an extra field', () => forgeGate((id) => ({ count: 6, last: id, spare: 1 }), true), 'refused'],
+  ['gate: naming a message already there', () => forgeGate(() => ({ count: 6, last: 'from-bob' }), true), 'refused'],
+  [
+    'gate: naming a message outside the batch',
+    () =>
+      forge((batch, db, id) => {
+        batch.set(doc(db, `messages/${id}`), message('alice'));
+        batch.set(doc(db, 'senders/alice'), { count: 6, last: 'a-message-to-come' }, { merge: true });
+      }),
+    'refused',
+  ],
+  [
+    'gate: counted alone, without its message',
+    () => forge((batch, db, id) => batch.set(doc(db, 'senders/alice'), { count: 6, last: id }, { merge: true })),
+    'refused',
+  ],
+  [
+    'gate: two messages counted as one',
+    () =>
+      forge((batch, db, id) => {
+        batch.set(doc(db, `messages/${id}`), message('alice'));
+        batch.set(doc(collection(db, 'messages')), message('alice'));
+        batch.set(doc(db, 'senders/alice'), { count: 6, last: id }, { merge: true });
+      }),
+    'refused',
+  ],
   [
     'images: checkpoints 1 and 8',
     () => Promise.all([addPhoto(photo('alice', { checkPoint: 1 })), addPhoto(photo('alice', { checkPoint: 8 }))]),
     'allowed',
   ],
   ['images: an https address of 2,048 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2038)}` })), 'allowed'],
+  ['images: from a clock 4 minutes ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 4 * MINUTE_MICROS })), 'allowed'],
   ['images: another uid', () => addPhoto(photo('bob')), 'refused'],
   ['images: checkpoint 0', () => addPhoto(photo('alice', { checkPoint: 0 })), 'refused'],
   ['images: checkpoint 9', () => addPhoto(photo('alice', { checkPoint: 9 })), 'refused'],
@@ -259,7 +454,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['images: an address of 2,049 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2039)}` })), 'refused'],
   ['images: a script address', () => addPhoto(photo('alice', { imageUrl: 'javascript:alert(1)' })), 'refused'],
   ['images: a numeric address', () => addPhoto(photo('alice', { imageUrl: 12 })), 'refused'],
-  ['images: dated two days ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 2 * DAY_MICROS })), 'refused'],
+  ['images: from a clock 6 minutes ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 6 * MINUTE_MICROS })), 'refused'],
   ['images: a missing time', () => addPhoto(withoutField(photo('alice'), 'dateTime')), 'refused'],
   ['images: an extra field', () => addPhoto(photo('alice', { caption: 'x' })), 'refused'],
   ['images: an id that is not a file name’s time', () => addDoc(collection(alice(), 'images'), photo('alice')), 'refused'],
@@ -280,16 +475,41 @@ describe('limits and forged writes', () => {
   });
 });
 
+/** Participants kept to pellmoor.com and pellmoor.co.uk: who reads the conversation and sends to it. */
+const DOMAIN_CASES: ReadonlyArray<[string, string, 'allowed' | 'refused']> = [
+  ['an address in the domain', 'oda@pellmoor.com', 'allowed'],
+  ['an address in the second domain', 'oda@pellmoor.co.uk', 'allowed'],
+  ['the domain in capitals', 'Oda@PELLMOOR.com', 'allowed'],
+  ['another domain', 'oda@example.com', 'refused'],
+  ['a domain that ends like it', 'oda@notpellmoor.com', 'refused'],
+  ['a subdomain', 'oda@mail.pellmoor.com', 'refused'],
+  ['the domain inside another', 'oda@pellmoor.com.example.com', 'refused'],
+];
+
+describe('participants kept to the company domains', () => {
+  it.each(DOMAIN_CASES)('%s (%s): %s', async (_case, email, outcome) => {
+    const uid = `domain-${email.toLowerCase()}`;
+    const db = participant(uid, email, 'Oda Wren', domainEnv);
+    await resetGate(uid, domainEnv);
+    const attempts: Promise<unknown>[] = [
+      getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
+      send(db, uid, { sender_name: 'Oda Wren', text: 'Hello', sender: email, date_time: nowMicros() }),
+      addDoc(collection(db, 'users'), userRecord(uid, 'Oda Wren', email)),
+    ];
+    await Promise.all(attempts.map((attempt) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt))));
+  });
+});
+
 /**
  * Tokens that claim the role some other way than the Admin SDK sets it: the Auth service
  * signs every token and refuses claims from clients (tests/integration/organiser_role.test.ts),
  * and the rules take only the exact claim, on a participant's account.
  */
 const FORGED_ORGANISERS: ReadonlyArray<[string, () => Firestore]> = [
-  ['the claim as text', () => participant('mallory', 'mallory@example.com', { organiser: 'true' }) as unknown as Firestore],
-  ['the claim as a number', () => participant('mallory', 'mallory@example.com', { organiser: 1 }) as unknown as Firestore],
-  ['another spelling', () => participant('mallory', 'mallory@example.com', { organizer: true }) as unknown as Firestore],
-  ['an admin claim', () => participant('mallory', 'mallory@example.com', { admin: true }) as unknown as Firestore],
+  ['the claim as text', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organiser: 'true' })],
+  ['the claim as a number', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organiser: 1 })],
+  ['another spelling', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organizer: true })],
+  ['an admin claim', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { admin: true })],
   [
     'an anonymous account with the claim',
     () =>
@@ -312,7 +532,13 @@ describe('forged organiser claims', () => {
   });
 });
 
-// Last in the file: the cases above are what the report counts.
+// Last in the file: the cases above are what the reports count. An expression need be
+// evaluated in one of the two projects only: the domain check runs only where there are domains.
 it('the cases above evaluate every expression of the rules', async () => {
-  expect(await uncoveredRuleExpressions(testBackend.host, testBackend.ports.firestore, PROJECT_ID)).toEqual([]);
+  const { host, ports } = testBackend;
+  const [open, kept] = await Promise.all([
+    uncoveredRuleExpressions(host, ports.firestore, PROJECT_ID),
+    uncoveredRuleExpressions(host, ports.firestore, DOMAIN_PROJECT_ID),
+  ]);
+  expect(open.filter((expression) => kept.includes(expression))).toEqual([]);
 });

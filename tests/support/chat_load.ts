@@ -3,8 +3,9 @@
 // the whole conversation, all sending together. Used by the load test and the benchmark.
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, connectFirestoreEmulator, initializeFirestore, memoryLocalCache, onSnapshot, setLogLevel } from 'firebase/firestore';
-import { messagesCollection, messagesNewestFirst, type MessageRecord } from '../../src/firebase/messages';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, onSnapshot, setLogLevel } from 'firebase/firestore';
+import { messagesNewestFirst, writeMessage, type MessageRecord } from '../../src/firebase/messages';
+import { SenderGate } from '../../src/firebase/senders';
 import { nowMicros } from '../../src/firebase/micros';
 import { loadFirestoreRules } from '../../backend/launcher';
 import { createAccount, freshAddress } from './accounts';
@@ -71,10 +72,12 @@ export async function runChatLoad({ clients, messagesEach }: ChatLoadOptions): P
       const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
       const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
       connectFirestoreEmulator(firestore, host, ports.firestore);
+      // Each sends as the app does: in one batch with the sender's gate, named by the address.
+      const gate = new SenderGate(firestore, user.uid);
       const client: Client = {
         app,
         sender: user.email!,
-        send: (record) => addDoc(messagesCollection(firestore), record),
+        send: (record) => writeMessage(record, gate).committed,
         latest: [],
         stopListening: () => {},
       };
@@ -120,7 +123,7 @@ export async function runChatLoad({ clients, messagesEach }: ChatLoadOptions): P
           const text = `${run} ${index}.${n}`;
           writtenAt.set(text, performance.now());
           return client
-            .send({ sender_name: `Load ${index}`, text, sender: client.sender, date_time: nowMicros() })
+            .send({ sender_name: client.sender.split('@')[0]!, text, sender: client.sender, date_time: nowMicros() })
             .catch((error: unknown) => {
               // A write the SDK sent again after its answer was lost finds itself already there.
               if (!(error instanceof FirebaseError && error.code === 'already-exists')) throw error;
