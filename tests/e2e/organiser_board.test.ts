@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openApp, topPage, type OpenApp } from '../support/app_page';
-import { seriousAxeFindings } from '../support/axe';
+import { seriousFindings } from '../support/axe';
 import { launchBrowser } from '../support/browser';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
 import { appUrl } from '../support/env';
@@ -85,13 +85,13 @@ describe('signed in as an organiser', () => {
     expect(await row.getByRole('img').getAttribute('aria-label')).toBe('Photographed: CP5');
     const newest = board.page.getByTestId('newest-photos').locator('.photo').first();
     expect(await newest.locator('.photo__caption').textContent()).toMatch(new RegExp(`^${name}, CP5 The Mermaid, \\d\\d:\\d\\d$`));
-    expect(await seriousAxeFindings(board.page)).toEqual([]);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
 
     // A tap shows the participant's whole set.
     await row.click();
     const set = board.page.getByRole('dialog');
     expect(await set.getByRole('heading').textContent()).toBe(`Photos by ${name} (1)`);
-    expect(await seriousAxeFindings(board.page)).toEqual([]);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
     await set.getByRole('button', { name: 'Close' }).click();
     await set.waitFor({ state: 'hidden' });
 
@@ -116,7 +116,7 @@ describe('anyone else', () => {
     const board = await open(BOARD_URL, LAPTOP);
     await board.page.getByText(FOR_ORGANISERS).waitFor();
     expect(await board.page.getByRole('button', { name: 'Sign in' }).isVisible()).toBe(true);
-    expect(await seriousAxeFindings(board.page)).toEqual([]);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
 
     const participant = freshAddress('board.nosy');
     await createAccount(participant, PASSWORD);
@@ -124,7 +124,7 @@ describe('anyone else', () => {
     await board.page.getByText(`You are signed in as ${participant.toLowerCase()}, who is not an organiser.`).waitFor();
     expect(await board.page.getByText(FOR_ORGANISERS).isVisible()).toBe(true);
     expect(await board.page.locator('.participant, .photo, .checkpoint').count()).toBe(0);
-    expect(await seriousAxeFindings(board.page)).toEqual([]);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
 
     // Given the role meanwhile, they need not sign in again: the board reads a fresh token.
     expect((await runOrganiserCommand([participant])).code).toBe(0);
