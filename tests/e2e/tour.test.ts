@@ -9,12 +9,12 @@ import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support
 import { ROOT } from '../support/app_build';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
+import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, takePhoto } from '../support/checkpoint_sheet';
 import { demoStorageBucket } from '../../src/firebase/emulators';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
-const PICTURE = readFileSync(`${ROOT}/assets/images/landgate.jpeg`);
 
 let browser: Browser;
 const opened: OpenApp[] = [];
@@ -59,24 +59,6 @@ async function badgeAt(page: Page, left: number, top: number) {
   await expect.poll(findIndex).toBeGreaterThanOrEqual(0);
   return page.locator('.waypoint-badge').nth(await findIndex());
 }
-
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet');
-const sheetTitle = (page: Page) => sheet(page).locator('.sheet-app-bar__title');
-
-async function openCheckpoint(page: Page, cp: number): Promise<void> {
-  await page
-    .locator('.waypoint-badge')
-    .nth(cp - 1)
-    .click();
-  await sheetTitle(page).waitFor();
-}
-
-async function openPhotosTab(page: Page): Promise<void> {
-  await sheet(page).getByRole('tab', { name: 'Photos' }).click();
-  await sheet(page).getByTestId('photo-grid').waitFor({ state: 'attached' });
-}
-
-const photoCells = (page: Page) => sheet(page).locator('.waypoint-photo img');
 
 async function closeSheet(page: Page): Promise<void> {
   await page.mouse.click(200, 30);
@@ -261,12 +243,6 @@ async function filesUploadedBy(uid: string, sinceMicros: number): Promise<string
 }
 
 const waitingCells = (page: Page) => sheet(page).locator('.waypoint-photo__waiting');
-
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
-}
 
 /** Waits until the grid holds exactly one photo, recorded and no longer waiting. */
 async function oneRecordedPhoto(page: Page): Promise<void> {
