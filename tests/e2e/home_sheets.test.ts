@@ -26,13 +26,13 @@ afterEach(async () => {
 });
 
 /** A new participant registered through the app, on the home page once the welcome has gone. */
-async function registeredParticipant(name: string): Promise<Page> {
+async function registeredParticipant(name: string, email = freshAddress('Chat.E2e')): Promise<Page> {
   const app = await openApp(browser);
   opened.push(app);
   const { page } = app;
   await topPage(page).getByRole('button', { name: 'Register here' }).click();
   await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
-  await topPage(page).getByLabel('Email Address', { exact: true }).fill(freshAddress('Chat.E2e'));
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
   await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
   await page.locator('ion-title', { hasText: 'Explore Rye' }).last().waitFor();
@@ -57,6 +57,27 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 const bubbleWith = (page: Page, text: string): Locator => sheet(page).getByTestId('message-bubble').filter({ hasText: text });
+
+/**
+ * Moves the phone's clock by `shiftMs`, as a correction (or a wrong setting) does: the wall
+ * clock steps, the page's monotonic timer runs on. (Playwright's clock would move that timer
+ * too, and so hide the difference.)
+ */
+async function setPhoneClock(page: Page, shiftMs: number): Promise<void> {
+  await page.evaluate((shift) => {
+    const RealDate = Date;
+    class ShiftedDate extends RealDate {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(RealDate.now() + shift);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return RealDate.now() + shift;
+      }
+    }
+    window.Date = ShiftedDate as DateConstructor;
+  }, shiftMs);
+}
 
 describe('the navigation bar', () => {
   it('"Home" opens nothing; after a sheet closes its tab stays current until the page is rebuilt, then "Itinerary" is', async () => {
@@ -170,25 +191,51 @@ describe('the chat', () => {
   });
 });
 
+describe('names and floods', () => {
+  it('names a participant who registered with spaces round the address by the typed name, wrapped when long', async () => {
+    // A phone keyboard's space after a suggested word, round an address with capitals; and a
+    // name of one long word, which must wrap rather than widen the chat.
+    const typedEmail = `  ${freshAddress('Spaced.Address')} `;
+    const name = `Sam ${'Spacey'.repeat(30)}`;
+    const page = await registeredParticipant(name, typedEmail);
+    // Registration saves the name with the account, then queues the "users" record as typed.
+    await expect.poll(async () => (await rawRecordsWhere('users', 'email', typedEmail)).length, { timeout: 15_000 }).toBe(1);
+    await tab(page, 'Messages').click();
+    const text = `Registered with spaces ${Date.now()}`;
+    await send(page, text);
+    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('messages', 'text', text);
+    expect(record!.sender_name).toEqual({ stringValue: name });
+    expect(record!.sender).toEqual({ stringValue: typedEmail.trim().toLowerCase() });
+    const bubble = bubbleWith(page, text);
+    expect(await bubble.locator('.bubble-name').textContent()).toBe(name);
+    const list = await page.locator('.messages-list').evaluate((element) => [element.scrollWidth, element.clientWidth]);
+    expect(list[0]).toBeLessThanOrEqual(list[1]!);
+  });
+});
+
+describe('a phone whose clock is ahead', () => {
+  it('has its message refused for its time: the participant is told, and the text is back in the field', async () => {
+    const page = await registeredParticipant('Clock Ahead');
+    await tab(page, 'Messages').click();
+    await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();
+    await setPhoneClock(page, 10 * 60_000);
+    const text = `From the future ${Date.now()}`;
+    await send(page, text);
+    expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then send again.")).toBe(
+      'rgb(204, 41, 113)',
+    );
+    expect(await sheet(page).getByRole('textbox', { name: 'Message' }).inputValue()).toBe(text);
+    await bubbleWith(page, text).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await rawRecordsWhere('messages', 'text', text)).toEqual([]);
+  });
+});
+
 describe("the phone's clock", () => {
   it("dates a message by the phone's clock also after that clock has been set back 15 minutes", async () => {
     const page = await registeredParticipant('Clock Watcher');
-    // A phone whose clock is corrected: the wall clock steps, the page's monotonic timer
-    // runs on. (Playwright's clock would move that timer too, and so hide the difference.)
-    await page.evaluate(() => {
-      const RealDate = Date;
-      const shift = -15 * 60_000;
-      class CorrectedDate extends RealDate {
-        constructor(...args: ConstructorParameters<DateConstructor> | []) {
-          if (args.length === 0) super(RealDate.now() + shift);
-          else super(...(args as ConstructorParameters<DateConstructor>));
-        }
-        static override now(): number {
-          return RealDate.now() + shift;
-        }
-      }
-      window.Date = CorrectedDate as DateConstructor;
-    });
+    // A phone whose clock is corrected.
+    await setPhoneClock(page, -15 * 60_000);
     const phoneTime = Date.now() - 15 * 60_000;
     await tab(page, 'Messages').click();
     const text = `Sent after the clock was corrected ${Date.now()}`;
@@ -217,10 +264,13 @@ describe('the chat without a signal', () => {
     await sender.context().setOffline(true);
     await send(sender, text);
     await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
+    // Until the backend has it, the sender sees it waiting.
+    await bubbleWith(sender, text).getByText('Waiting to send').waitFor();
     await reader.waitForTimeout(1_000);
     expect(await bubbleWith(reader, text).count()).toBe(0);
 
     await sender.context().setOffline(false);
+    await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
     await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
     await reader.waitForTimeout(1_000);
     expect(await bubbleWith(reader, text).count()).toBe(1);
