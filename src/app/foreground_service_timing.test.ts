@@ -6,8 +6,9 @@ import { followEngineWithService } from './foreground_service_timing';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A wrapper's surroundings: lifecycle events, the engine's start and a service that writes down what it is asked. */
-function scripted(timing: ServiceTiming) {
+function scripted(timing: ServiceTiming, startFails: () => boolean = () => false) {
   const calls: string[] = [];
+  const failures: boolean[] = [];
   const lifecycle = new Set<(state: LifecycleState) => void>();
   let running = false;
   let markStarted: () => void = () => {};
@@ -16,17 +17,22 @@ function scripted(timing: ServiceTiming) {
     timing,
     willStart: async () => running,
     engineStarted,
+    onStartFailed: (failed) => void failures.push(failed),
     onLifecycleChange: (listener) => {
       lifecycle.add(listener);
       return () => lifecycle.delete(listener);
     },
     service: {
-      start: async () => void calls.push('start'),
+      start: async () => {
+        calls.push('start');
+        if (startFails()) throw new Error('startForeground not allowed');
+      },
       stop: async () => void calls.push('stop'),
     },
   });
   return {
     calls,
+    failures,
     startEngine: async () => {
       running = true;
       markStarted();
@@ -45,6 +51,23 @@ function scripted(timing: ServiceTiming) {
 }
 
 describe('when the foreground service runs', () => {
+  it('on Android: a failed start is reported and tried again the next time the app is in front, until one succeeds', async () => {
+    let fail = true;
+    const device = scripted('whileEngineRuns', () => fail);
+    await device.startEngine();
+    expect(device.failures).toEqual([true]);
+    await device.lifecycle('paused');
+    expect(device.calls).toEqual(['start']);
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual(['start', 'start']);
+    fail = false;
+    await device.lifecycle('resumed');
+    expect(device.failures).toEqual([true, true, false]);
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual(['start', 'start', 'start']);
+    expect(device.listeners()).toBe(0);
+  });
+
   it('on Android: from the engine start, while the app is in front, until the wrapper goes; pause and resume change nothing', async () => {
     const device = scripted('whileEngineRuns');
     await device.lifecycle('paused');

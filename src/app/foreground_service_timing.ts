@@ -1,6 +1,7 @@
 import type { LifecycleState, Unsubscribe } from '../platform/app_lifecycle';
 import type { ServiceTiming } from '../platform/foreground_service';
 import { lastEventWins } from '../utils/last_event_wins';
+import { Observable } from '../utils/observable';
 
 export interface ServiceControl {
   start(): Promise<void>;
@@ -15,9 +16,17 @@ export interface ServiceTimingSetup {
   readonly engineStarted: Promise<void>;
   readonly onLifecycleChange: (listener: (state: LifecycleState) => void) => Unsubscribe;
   readonly service: ServiceControl;
+  /**
+   * `whileEngineRuns`: told after each start whether it failed (say the start landed just after
+   * the app left the front); a failed start is tried again the next time the app is in front.
+   */
+  readonly onStartFailed?: (failed: boolean, retry: () => void) => void;
 }
 
 type ServiceEvent = LifecycleState | 'engineStarted' | 'removed';
+
+/** Set while the foreground service's start has failed: how to try it again now (it is also tried each time the app comes back). */
+export const foregroundServiceProblem = new Observable<(() => void) | null>(null);
 
 const ignore = (): void => {};
 
@@ -25,19 +34,39 @@ const ignore = (): void => {};
  * Starts and stops the foreground service while the engine runs, and stops it when the
  * returned function is called. `whileEngineRuns`: started once, as soon as the engine's start
  * has succeeded (the app is in front then). `whilePaused`: started on each pause and stopped
- * on each resume. The outcome of a start or stop is ignored. Starts and stops run one after
+ * on each resume. In `whileEngineRuns` a failed start is reported and tried again at the next
+ * resume; otherwise the outcome of a start or stop is ignored. Starts and stops run one after
  * the other and the last event wins: a resume that comes while a start still waits for the
  * bridge stops the service once the start is done.
  */
-export function followEngineWithService({ timing, willStart, engineStarted, onLifecycleChange, service }: ServiceTimingSetup): Unsubscribe {
+export function followEngineWithService({
+  timing,
+  willStart,
+  engineStarted,
+  onLifecycleChange,
+  service,
+  onStartFailed = ignore,
+}: ServiceTimingSetup): Unsubscribe {
+  let live = true;
+  let stopLifecycle: Unsubscribe = ignore;
+  // whileEngineRuns: after a failed start, the next resume tries again.
+  let stopRetrying: Unsubscribe = ignore;
+  const startFollowed = async () => {
+    const failed = await service.start().then(
+      () => false,
+      () => true,
+    );
+    onStartFailed(failed, () => void apply('engineStarted'));
+    stopRetrying();
+    stopRetrying = failed && live ? onLifecycleChange((state) => void (state === 'resumed' && apply('engineStarted'))) : ignore;
+  };
   const apply = lastEventWins(async (event: ServiceEvent) => {
     if (event === 'removed') return service.stop().catch(ignore);
     if (!(await willStart())) return;
-    if (event === 'resumed') await service.stop().catch(ignore);
+    if (timing === 'whileEngineRuns') await startFollowed();
+    else if (event === 'resumed') await service.stop().catch(ignore);
     else await service.start().catch(ignore);
   });
-  let live = true;
-  let stopLifecycle: Unsubscribe = ignore;
   if (timing === 'whileEngineRuns') {
     void engineStarted.then(() => {
       if (live) void apply('engineStarted');
@@ -48,6 +77,7 @@ export function followEngineWithService({ timing, willStart, engineStarted, onLi
   return () => {
     live = false;
     stopLifecycle();
+    stopRetrying();
     void apply('removed');
   };
 }

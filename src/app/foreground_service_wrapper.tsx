@@ -7,7 +7,7 @@ import {
   stopForegroundService,
   type ForegroundServiceSettings,
 } from '../platform/foreground_service';
-import { followEngineWithService } from './foreground_service_timing';
+import { followEngineWithService, foregroundServiceProblem } from './foreground_service_timing';
 import { useNavigator } from './page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
@@ -64,6 +64,7 @@ export function ForegroundServiceWrapper({
       engineStarted,
       onLifecycleChange,
       service: { start: () => startForegroundService(settings), stop: stopForegroundService },
+      onStartFailed: (failed, retry) => foregroundServiceProblem.set(failed ? retry : null),
     });
     const backPressed = async () => {
       if (navigator.canPop()) return navigator.pop();

@@ -7,6 +7,7 @@ import { canOpenAppSettings, openAppSettings, requestBatteryExemption, underBatt
 import { NotificationService } from '../services/notification_service';
 import { Observable } from '../utils/observable';
 import { ACCURACY_DECLINED } from '../platform/location_android';
+import { foregroundServiceProblem } from './foreground_service_timing';
 import { firstStart, fixWatchdog, geofenceEngine, geofenceFacilities, retryEngineStart } from './process_engine';
 
 export interface Obstacle {
@@ -137,6 +138,15 @@ export async function findObstacle(): Promise<Obstacle | null> {
       mend: requestBatteryExemption,
     };
   }
+  const retryService = foregroundServiceProblem.get();
+  if (running && retryService !== null) {
+    return {
+      id: 'service',
+      message: 'Checkpoint alerts may stop once the app leaves the screen: its background service did not start.',
+      action: 'Try again',
+      mend: async () => retryService(),
+    };
+  }
   const since = interruptedSince;
   if (since !== undefined) {
     return {
@@ -172,6 +182,7 @@ export function followReadiness(): void {
   if (following) return;
   following = true;
   fixWatchdog.stopped.subscribe(() => void checkReadiness());
+  foregroundServiceProblem.subscribe(() => void checkReadiness());
   geofenceFacilities().locationServices.watch(() => void checkReadiness());
   void takeAlertsInterruption().then((since) => {
     if (since === undefined) return;
