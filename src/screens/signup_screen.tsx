@@ -16,6 +16,7 @@ import {
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
+import { registrationRefusal } from '../utils/account_refusals';
 import { hexStringToColor } from '../utils/color_utils';
 import { HomeScreen } from './index';
 
@@ -56,7 +57,10 @@ export function SignUpScreen(): ReactElement {
         });
         navigator.push(<HomeScreen />, 'platform');
       })
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        warn(registrationRefusal(error));
+      });
   };
 
   return (
