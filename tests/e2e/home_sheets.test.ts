@@ -7,6 +7,7 @@ import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../sup
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
+import { shiftPageClock } from '../support/page_clock';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
@@ -57,27 +58,6 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 const bubbleWith = (page: Page, text: string): Locator => sheet(page).getByTestId('message-bubble').filter({ hasText: text });
-
-/**
- * Moves the phone's clock by `shiftMs`, as a correction (or a wrong setting) does: the wall
- * clock steps, the page's monotonic timer runs on. (Playwright's clock would move that timer
- * too, and so hide the difference.)
- */
-async function setPhoneClock(page: Page, shiftMs: number): Promise<void> {
-  await page.evaluate((shift) => {
-    const RealDate = Date;
-    class ShiftedDate extends RealDate {
-      constructor(...args: ConstructorParameters<DateConstructor> | []) {
-        if (args.length === 0) super(RealDate.now() + shift);
-        else super(...(args as ConstructorParameters<DateConstructor>));
-      }
-      static override now(): number {
-        return RealDate.now() + shift;
-      }
-    }
-    window.Date = ShiftedDate as DateConstructor;
-  }, shiftMs);
-}
 
 describe('the navigation bar', () => {
   it('"Home" opens nothing; after a sheet closes its tab stays current until the page is rebuilt, then "Itinerary" is', async () => {
@@ -219,7 +199,7 @@ describe('a phone whose clock is ahead', () => {
     const page = await registeredParticipant('Clock Ahead');
     await tab(page, 'Messages').click();
     await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();
-    await setPhoneClock(page, 10 * 60_000);
+    await shiftPageClock(page, 10 * 60_000);
     const text = `From the future ${Date.now()}`;
     await send(page, text);
     expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then send again.")).toBe(
@@ -234,8 +214,7 @@ describe('a phone whose clock is ahead', () => {
 describe("the phone's clock", () => {
   it("dates a message by the phone's clock also after that clock has been set back 15 minutes", async () => {
     const page = await registeredParticipant('Clock Watcher');
-    // A phone whose clock is corrected.
-    await setPhoneClock(page, -15 * 60_000);
+    await shiftPageClock(page, -15 * 60_000);
     const phoneTime = Date.now() - 15 * 60_000;
     await tab(page, 'Messages').click();
     const text = `Sent after the clock was corrected ${Date.now()}`;
