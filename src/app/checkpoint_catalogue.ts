@@ -26,6 +26,9 @@ export const CHECKPOINTS: readonly Checkpoint[] = [
   { cp: 8, name: 'Hilders Cliff', latitude: 50.9518088, longitude: 0.7354399, picture: 'hilders-cliff.jpeg' },
 ];
 
+/** How a checkpoint's sheet is named for assistive technology before its record has arrived. */
+export const checkpointLabel = (cp: number): string => `Checkpoint ${cp}: ${CHECKPOINTS[cp - 1]?.name ?? ''}`;
+
 export function checkpointData(checkpoint: Checkpoint): CheckpointData {
   // Insertion order "cp" then "name" is what JSON.stringify writes.
   return { cp: checkpoint.cp, name: checkpoint.name };

@@ -7,8 +7,9 @@ import {
   stopForegroundService,
   type ForegroundServiceSettings,
 } from '../platform/foreground_service';
+import { auth } from '../firebase/app';
 import { followEngineWithService, foregroundServiceProblem } from './foreground_service_timing';
-import { useNavigator } from './page_stack';
+import { useNavigator, type PageSide } from './page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
   channel: {
@@ -38,9 +39,17 @@ export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
 const BACK_PRIORITY = 0;
 
 /**
+ * The pages the back key must not bring back: the tour to a participant who has signed out
+ * (it is beneath the sign-in page), the accounts pages to one who has signed in (beneath
+ * the home page). Where back would show one, it leaves the app, as on the first page.
+ */
+const hiddenSide = (): PageSide => (auth().currentUser === null ? 'signedIn' : 'accounts');
+
+/**
  * Keeps the app alive in the background while `willStart` says so: the foreground service
  * runs while the engine does (see `serviceTiming` for when it starts on each platform), and
- * back on the first page sends the app to the background instead of closing it. The service
+ * back on the first page (or where a pop would show a page for the other side of signing in)
+ * sends the app to the background instead of closing it. The service
  * stops when the wrapper leaves the tree.
  */
 export function ForegroundServiceWrapper({
@@ -67,7 +76,8 @@ export function ForegroundServiceWrapper({
       onStartFailed: (failed, retry) => foregroundServiceProblem.set(failed ? retry : null),
     });
     const backPressed = async () => {
-      if (navigator.canPop()) return navigator.pop();
+      const beneath = navigator.sideBeneath();
+      if (navigator.canPop() && (beneath === undefined || beneath !== hiddenSide())) return navigator.pop();
       if (await willStart()) await moveAppToBackground();
       else await closeApp();
     };

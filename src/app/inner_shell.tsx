@@ -7,6 +7,7 @@ import { BRAND_THEME_CLASS } from './brand_theme';
 import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
 import './brand_theme.css';
 import './shell.css';
+import './focus.css';
 
 export const APP_TITLE = 'Pellmoor - Treasure Hunt';
 const LOCALE = 'en-US';

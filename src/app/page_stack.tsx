@@ -15,13 +15,28 @@ import { Observable } from '../utils/observable';
 
 export type PageTransition = 'slideFromRight' | 'scale' | 'platform';
 
+/** Whom a page is for: the accounts pages for a participant signed out, the tour for one signed in. */
+export type PageSide = 'accounts' | 'signedIn';
+
 export type Navigator = {
   push(page: React.ReactElement, transition: PageTransition): void;
   pop(): void;
   canPop(): boolean;
+  /** The side of the page a pop would show, when that page has said it (`usePageSide`). */
+  sideBeneath(): PageSide | undefined;
 };
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+const PageKeyContext = createContext<PageKey | undefined>(undefined);
+
+/** Says whom the calling page is for, so that the back key can keep it from the other side. */
+export function usePageSide(side: PageSide): void {
+  const page = useContext(PageKeyContext);
+  useLayoutEffect(() => {
+    page?.setSide(page.key, side);
+  }, [page, side]);
+}
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -74,7 +89,16 @@ const ANIMATIONS: Record<PageTransition, NavOptions['animationBuilder']> = {
   platform: undefined, // ion-nav's own md transition
 };
 
-type HostedPage = { readonly key: string; readonly host: HTMLElement; readonly element: ReactElement; readonly attached: () => void };
+type PageKey = { readonly key: string; setSide(key: string, side: PageSide): void };
+
+type HostedPage = {
+  readonly key: string;
+  readonly host: HTMLElement;
+  readonly element: ReactElement;
+  readonly attached: () => void;
+  /** What the page's `usePageSide` reaches, made once per page. */
+  readonly pageKey: PageKey;
+};
 
 /**
  * The stack behind `Navigator`. ion-nav runs the transitions and keeps the pages beneath
@@ -84,6 +108,9 @@ type HostedPage = { readonly key: string; readonly host: HTMLElement; readonly e
  */
 class PageStackModel {
   private readonly transitions: PageTransition[] = [];
+  /** The keys of the pages on the stack, bottom first. */
+  private readonly stackKeys: string[] = [];
+  private readonly sides = new Map<string, PageSide>();
   private readonly waiting = new Map<string, ReactElement>();
   private lastKey = 0;
   private resolveNav!: (nav: HTMLIonNavElement) => void;
@@ -103,7 +130,9 @@ class PageStackModel {
     this.rootHost.classList.add('ion-page');
     let committed!: () => void;
     this.rootCommitted = new Promise((resolve) => (committed = resolve));
-    this.hosted.set([{ key: this.rootKey, host: this.rootHost, element: root, attached: () => committed() }]);
+    this.hosted.set([
+      { key: this.rootKey, host: this.rootHost, element: root, attached: () => committed(), pageKey: this.pageKey(this.rootKey) },
+    ]);
     void this.nav.then((nav) => nav.setRoot(this.rootKey, null, { animated: false, delegate: this.delegate }));
   }
 
@@ -125,15 +154,30 @@ class PageStackModel {
     pop: () => {
       if (this.transitions.length < 2) return;
       const transition = this.transitions.pop()!;
+      this.sides.delete(this.stackKeys.pop()!);
       void this.nav.then((nav) => nav.pop({ animationBuilder: ANIMATIONS[transition], delegate: this.delegate }));
     },
     canPop: () => this.transitions.length > 1,
+    sideBeneath: () => {
+      const beneath = this.stackKeys.at(-2);
+      return beneath === undefined ? undefined : this.sides.get(beneath);
+    },
   };
+
+  private pageKey(key: string): PageKey {
+    return {
+      key,
+      setSide: (page, side) => {
+        this.sides.set(page, side);
+      },
+    };
+  }
 
   private register(page: ReactElement, transition: PageTransition): string {
     const key = `page-${++this.lastKey}`;
     this.waiting.set(key, page);
     this.transitions.push(transition);
+    this.stackKeys.push(key);
     return key;
   }
 
@@ -152,7 +196,7 @@ class PageStackModel {
         const host = document.createElement('div');
         host.classList.add(...cssClasses);
         container.appendChild(host);
-        this.hosted.set([...this.hosted.get(), { key, host, element, attached: () => resolve(host) }]);
+        this.hosted.set([...this.hosted.get(), { key, host, element, attached: () => resolve(host), pageKey: this.pageKey(key) }]);
       });
     },
     removeViewFromDom: (_container: HTMLElement, host: HTMLElement) => {
@@ -175,13 +219,16 @@ export function PageStack({ root, children }: { root: ReactElement; children?: R
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={attachNav} />
+      {/* Ionic hides the element with this id from assistive technology while a sheet is open. */}
+      <IonNav ref={attachNav} id="ion-view-container-root" />
       {hosted.map((page) =>
         createPortal(
-          <Suspense fallback={null}>
-            {page.element}
-            <Attached onAttached={page.attached} />
-          </Suspense>,
+          <PageKeyContext.Provider value={page.pageKey}>
+            <Suspense fallback={null}>
+              {page.element}
+              <Attached onAttached={page.attached} />
+            </Suspense>
+          </PageKeyContext.Provider>,
           page.host,
           page.key,
         ),

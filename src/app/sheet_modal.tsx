@@ -46,6 +46,7 @@ export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet })
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      aria-label={sheet.options.label}
       canDismiss={sheet.options.draggable ? true : refuseSwipe}
       // Removed once Ionic has finished its own dismissal, never in the middle of it.
       onDidDismiss={() => setTimeout(sheet.closed, 0)}

@@ -21,6 +21,8 @@ export type SheetPlace = 'inner' | 'outer';
 export interface SheetOptions {
   /** Whether a swipe down closes the sheet; a tap above it and the back action always do. */
   readonly draggable: boolean;
+  /** The sheet's name for assistive technology, read when it opens. */
+  readonly label: string;
 }
 
 export type OpenSheet = {
@@ -60,8 +62,10 @@ export function useSheet(): { close(): void } {
  */
 export function SheetLoadingView({ children, trackColor }: { children?: ReactNode; trackColor?: string }) {
   return (
-    <div className="sheet-loading" role="progressbar" aria-label="Loading">
+    <div className="sheet-loading">
       <span
+        role="progressbar"
+        aria-label="Loading"
         className={trackColor === undefined ? 'sheet-loading__spinner' : 'sheet-loading__spinner sheet-loading__spinner--on-track'}
         style={trackColor === undefined ? undefined : ({ '--spinner-track': trackColor } as CSSProperties)}
       />

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { SnackBar, SnackBarHostState } from '../constants/globals';
 import { colorToCss } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -71,7 +71,7 @@ export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
       <div
         key={current.id}
         className={`snack-bar${backgroundColor === undefined ? ' snack-bar--default' : ''}${current.leaving ? ' snack-bar--leaving' : ''}`}
-        style={backgroundColor === undefined ? undefined : { backgroundColor: colorToCss(backgroundColor) }}
+        style={backgroundColor === undefined ? undefined : ({ '--snack-bar-colour': colorToCss(backgroundColor) } as CSSProperties)}
         role="status"
         aria-live="polite"
         data-testid="snack-bar"

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { Icon } from './icon';
 import { arrowBackSharp } from 'ionicons/icons';
 import '../app/ionic_later';
 import { useNavigator } from '../app/page_stack';
@@ -12,7 +13,7 @@ export function AccountsAppBar({ title }: { title: string }): ReactElement {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            <Icon slot="icon-only" icon={arrowBackSharp} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

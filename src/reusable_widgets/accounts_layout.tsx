@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { usePageSide } from '../app/page_stack';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import './accounts_layout.css';
@@ -15,6 +16,7 @@ interface AccountsPageProps {
  * whole page (app bar included) and a column that scrolls when the keyboard takes the room.
  */
 export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElement {
+  usePageSide('accounts');
   // White at the top, light grey at the bottom: dark icons in both bars.
   useSystemBarsBeneath('light', 'light');
   const top = colorToCss(hexStringToColor('#FFFFFF'));

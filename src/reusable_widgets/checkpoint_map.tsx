@@ -4,7 +4,7 @@
 import { APIProvider, ControlPosition, Map, MapControl, Marker, useMap } from '@vis.gl/react-google-maps';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { locateOutline } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { latestFix } from '../platform/latest_fix';
 import type { CheckpointPosition } from '../services/waypoint_service';
 import './checkpoint_map.css';
@@ -73,7 +73,9 @@ function OwnLocation() {
       />
       <MapControl position={ControlPosition.RIGHT_TOP}>
         <button type="button" className="map-locate" aria-label="Centre the map on my position" onClick={() => map?.panTo(toLatLng(own))}>
-          <IonIcon icon={locateOutline} />
+          <span className="map-locate__face">
+            <Icon icon={locateOutline} />
+          </span>
         </button>
       </MapControl>
     </>
@@ -131,7 +133,9 @@ function StandInCheckpointMap({ target, markerId }: { target: CheckpointPosition
       </p>
       {own !== null && (
         <button type="button" className="map-locate" aria-label="Centre the map on my position" onClick={() => setCentre(own)}>
-          <IonIcon icon={locateOutline} />
+          <span className="map-locate__face">
+            <Icon icon={locateOutline} />
+          </span>
         </button>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { selectionClick } from '../platform/haptics';
 import './navigation_bar.css';
@@ -53,7 +53,7 @@ export function NavigationBar({
           className="nav-bar__tab"
           onClick={(event) => tap(index, event.timeStamp)}
         >
-          <IonIcon icon={tab.icon} className="nav-bar__icon" aria-hidden="true" />
+          <Icon icon={tab.icon} className="nav-bar__icon" />
           <span className="nav-bar__label">
             <span>{tab.label}</span>
           </span>

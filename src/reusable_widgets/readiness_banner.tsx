@@ -1,6 +1,6 @@
 // Over the tour map, only while something keeps checkpoint alerts from coming: what it is,
 // in plain words, and the one action that mends it.
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { checkReadiness, currentObstacle, followReadiness, mendObstacle } from '../app/readiness';
@@ -27,7 +27,7 @@ export function ReadinessBanner() {
   };
   return (
     <div className="readiness-banner" role="alert" data-testid="readiness-banner" data-obstacle={obstacle.id}>
-      <IonIcon icon={warningOutline} className="readiness-banner__icon" />
+      <Icon icon={warningOutline} className="readiness-banner__icon" />
       <p className="readiness-banner__text">{obstacle.message}</p>
       <button type="button" className="readiness-banner__action" onClick={mend} disabled={mending}>
         {obstacle.action}

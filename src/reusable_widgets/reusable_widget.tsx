@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import logoUrl from '../../assets/images/logo.png';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -66,7 +66,7 @@ function ReusableTextField({ label, icon, isPassword, controller }: TextFieldPro
   const on = isPassword ? 'off' : 'on';
   return (
     <label className="reusable-text-field">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       <input
         // A password input is drawn with one "•" per character by the browser engine
         // (-webkit-text-security: disc) and gets the plain keyboard without suggestions.

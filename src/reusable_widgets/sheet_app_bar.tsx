@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { useSheet } from '../app/sheets';
@@ -8,14 +8,15 @@ import './sheet_app_bar.css';
 export function SheetAppBar({ title, children }: { title: string; children?: ReactNode }): ReactElement {
   const sheet = useSheet();
   return (
-    <header className="sheet-app-bar">
+    // Not a <header>: inside a sheet it would be a second banner beside the page's own.
+    <div className="sheet-app-bar">
       <div className="sheet-app-bar__row">
         <button type="button" className="sheet-app-bar__close" aria-label="Close" onClick={sheet.close}>
-          <IonIcon icon={closeOutline} />
+          <Icon icon={closeOutline} />
         </button>
         <h1 className="sheet-app-bar__title">{title}</h1>
       </div>
       {children}
-    </header>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // What the participant has done of the tour, over the map: a tick on every badge whose
 // checkpoint has one of their photos, and a chip with the count. Loaded after the first
 // page, so the document store's code stays off it.
-import { IonIcon } from '@ionic/react';
+import { Icon } from './icon';
 import { checkmark } from 'ionicons/icons';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { subscribePhotographedCheckpoints } from '../firebase/images';
@@ -22,11 +22,12 @@ export default function TourProgress({ uid }: { uid: string }) {
           <span
             key={cp}
             className="tour-tick"
+            role="img"
             data-testid={`tick-${cp}`}
             aria-label={`${name}: photographed`}
             style={{ left: BADGE_POSITIONS[index]!.left + 56, top: BADGE_POSITIONS[index]!.top }}
           >
-            <IonIcon icon={checkmark} />
+            <Icon icon={checkmark} />
           </span>
         ) : null,
       )}

@@ -154,6 +154,8 @@ export function VirtualList<T>({
       style={{ overflowY: 'auto', overflowAnchor: 'auto', display: 'flex', flexDirection: 'column' }}
       role="list"
       aria-label={label}
+      // Reachable by keyboard, so that it can be scrolled without a pointer.
+      tabIndex={0}
       onScroll={(event: UIEvent<HTMLDivElement>) => follow(event.currentTarget)}
     >
       {/* It also grows to fill a short list's free room above its items, which keeps them at the bottom. */}

@@ -1,3 +1,4 @@
+import { checkpointLabel } from '../app/checkpoint_catalogue';
 import { showSheet } from '../app/sheets';
 import type { AppContextHandle } from '../constants/globals';
 import { WaypointScreen } from '../screens';
@@ -16,7 +17,7 @@ export class WaypointBottomSheet {
 
   /** Returns as soon as the sheet has been asked to open. */
   show(): void {
-    void showSheet('outer', <WaypointScreen cp={this.cp} />, { draggable: true });
+    void showSheet('outer', <WaypointScreen cp={this.cp} />, { draggable: true, label: checkpointLabel(this.cp) });
   }
 }
 

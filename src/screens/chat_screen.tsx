@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
@@ -37,7 +37,7 @@ export function MessageBubble({
     <div className={isMine ? 'bubble-row bubble-row--mine' : 'bubble-row'} data-testid="message-bubble" data-mine={isMine}>
       {!isMine && (
         <div className="bubble-avatar" aria-hidden="true">
-          {monogram === '' ? <IonIcon icon={person} /> : monogram}
+          {monogram === '' ? <Icon icon={person} /> : monogram}
         </div>
       )}
       <div className="bubble-column">
@@ -144,7 +144,7 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
       />
       {/* Pressing the button leaves the keyboard up: the focus stays in the field. */}
       <button type="submit" className="chat-input__send" aria-label="Send" onPointerDown={(event) => event.preventDefault()}>
-        <IonIcon icon={sendOutline} />
+        <Icon icon={sendOutline} />
       </button>
     </form>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import { bandageOutline, call, notifications, phonePortraitOutline } from 'ionicons/icons';
 import { Fragment, useState, type ReactElement } from 'react';
 import george from '../../assets/images/contacts/the_george.svg';
@@ -65,13 +65,13 @@ function ContactCard({ contact }: { contact: Contact }): ReactElement {
   // Dialled straight away: no question first, and nothing waits for the answer.
   const dial = () => void openUrl(dialAddress(contact.number)).catch(() => {});
   return (
-    <button type="button" className="contact-card" onClick={dial} aria-label={`${contact.title}, ${contact.number}`}>
+    <button type="button" className="contact-card" onClick={dial}>
       <ContactPicture picture={contact.picture} title={contact.title} />
       <span className="contact-card__text">
         <span className="contact-card__title">{contact.title}</span>
         <span className="contact-card__number">{contact.number}</span>
       </span>
-      <IonIcon className="contact-card__icon" icon={contact.icon} aria-hidden="true" />
+      <Icon className="contact-card__icon" icon={contact.icon} />
     </button>
   );
 }

@@ -14,6 +14,7 @@ import {
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
+import { resetRefusal } from '../utils/account_refusals';
 import { hexStringToColor } from '../utils/color_utils';
 import { SignInScreen } from './index';
 
@@ -31,7 +32,10 @@ export function ForgotPasswordScreen(): ReactElement {
         });
         navigator.push(<SignInScreen />, 'platform');
       })
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        messengerKey.currentState?.showSnackBar({ content: resetRefusal(error), backgroundColor: hexStringToColor('#db7733') });
+      });
   };
 
   return (

@@ -1,12 +1,13 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import '../app/ionic_later';
 import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
-import { CHECKPOINTS } from '../app/checkpoint_catalogue';
+import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
 import { checkpointPicture } from '../app/checkpoint_pictures';
-import { useNavigator } from '../app/page_stack';
+import { useNavigator, usePageSide } from '../app/page_stack';
 import { preloadSheets, showSheet } from '../app/sheets';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
@@ -15,7 +16,7 @@ import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigatio
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
 import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
-import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, TOUR_ROUTE } from './tour_route';
+import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
 // The progress layer reads the document store: it loads after the first page.
@@ -23,7 +24,7 @@ const TourProgress = lazy(() => import('../reusable_widgets/tour_progress'));
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
- * where the route does. Fixed coordinates: it never scales with the screen.
+ * where the route does. Fixed coordinates: the tour map scales the whole drawing, never the route alone.
  */
 export function PathPainter() {
   return (
@@ -68,7 +69,7 @@ export function Waypoint({
 
 /** Opens the checkpoint sheet of `cp` on the inner page stack; a swipe does not close it. */
 export function showMyModalBottomSheet(cp: number): void {
-  void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false });
+  void showSheet('inner', <WaypointScreen cp={cp} />, { draggable: false, label: checkpointLabel(cp) });
 }
 
 export const HOME_TABS: readonly NavigationTab[] = [
@@ -97,6 +98,7 @@ const viewportSize = (): string => `${window.innerWidth}x${window.innerHeight}:$
 
 export function HomeScreen(): ReactElement {
   const navigator = useNavigator();
+  usePageSide('signedIn');
   const [uid] = useState(() => auth().currentUser?.uid);
 
   // Photos an earlier run left on the device go out once the home page is up, and so does a
@@ -117,6 +119,7 @@ export function HomeScreen(): ReactElement {
   }, []);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
+  const scale = tourMapScale(window.innerWidth);
   // The index handed to the bar at each build. A closed sheet changes it without asking for
   // a build, so the bar shows the change only when something else rebuilds the page.
   const _selectedIndex = useRef(0);
@@ -124,7 +127,7 @@ export function HomeScreen(): ReactElement {
   const _onTabChange = (index: number): void => {
     const screen = tabScreen(index);
     if (screen === null) return;
-    void showSheet('inner', screen, { draggable: true }).then(() => {
+    void showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label }).then(() => {
       _selectedIndex.current = 1;
     });
   };
@@ -146,36 +149,39 @@ export function HomeScreen(): ReactElement {
           <IonTitle className="home-title">Explore Rye</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Log out" onClick={logOut}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
+              <Icon slot="icon-only" icon={logOutOutline} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
-        {/* The drawing needs 368 by 596: on a narrower or shorter screen the map scrolls rather than cut badges off. */}
+        {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
           <ReadinessBanner />
           <div className="tour-map" data-testid="tour-map">
-            <div className="tour-map__area">
-              <PathPainter />
-              <span className="tour-start" style={{ color: colorToCss(hexStringToColor('#9E9E9E')) }}>
-                <IonIcon icon={caretBack} className="tour-start__icon" />
-                {'    Start here…'}
-              </span>
-              {CHECKPOINTS.map((checkpoint, index) => (
-                <Waypoint
-                  key={checkpoint.cp}
-                  imageName={checkpoint.picture}
-                  label={checkpoint.name}
-                  onTap={() => showMyModalBottomSheet(checkpoint.cp)}
-                  {...BADGE_POSITIONS[index]!}
-                />
-              ))}
-              {uid !== undefined && (
-                <Suspense fallback={null}>
-                  <TourProgress uid={uid} />
-                </Suspense>
-              )}
+            {/* Scaled as one picture, so every offset keeps its proportion. */}
+            <div className="tour-map__area" style={{ width: DRAWING_SIZE.width * scale, height: DRAWING_SIZE.height * scale }}>
+              <div className="tour-map__drawing" style={{ transform: `scale(${scale})` }}>
+                <PathPainter />
+                <span className="tour-start" style={{ '--tour-start-colour': colorToCss(hexStringToColor('#9E9E9E')) } as CSSProperties}>
+                  <Icon icon={caretBack} className="tour-start__icon" />
+                  {'    Start here…'}
+                </span>
+                {CHECKPOINTS.map((checkpoint, index) => (
+                  <Waypoint
+                    key={checkpoint.cp}
+                    imageName={checkpoint.picture}
+                    label={checkpoint.name}
+                    onTap={() => showMyModalBottomSheet(checkpoint.cp)}
+                    {...BADGE_POSITIONS[index]!}
+                  />
+                ))}
+                {uid !== undefined && (
+                  <Suspense fallback={null}>
+                    <TourProgress uid={uid} />
+                  </Suspense>
+                )}
+              </div>
             </div>
           </div>
         </div>

@@ -15,6 +15,7 @@ import {
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
+import { registrationRefusal } from '../utils/account_refusals';
 import { hexStringToColor } from '../utils/color_utils';
 import { HomeScreen } from './index';
 
@@ -50,7 +51,10 @@ export function SignUpScreen(): ReactElement {
         });
         navigator.push(<HomeScreen />, 'platform');
       })
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        warn(registrationRefusal(error));
+      });
   };
 
   return (

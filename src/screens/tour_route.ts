@@ -20,3 +20,15 @@ export const TOUR_ROUTE =
 /** Dashes 8 long, one starting every 12 along the route from its start. */
 export const DASH_LENGTH = 8;
 export const DASH_PERIOD = 12;
+
+/** The drawing's extent: the badges and the route lie within it. */
+export const DRAWING_SIZE = { width: 368, height: 596 } as const;
+
+/** Inset of the drawing from the screen's left and right edges. */
+const INSETS = 8 + 16;
+
+/** Never smaller than this, so that a badge keeps a hit area of 48 (80 × 0.6); narrower screens scroll. */
+const MIN_SCALE = 0.6;
+
+/** The drawing's scale on a screen `width` wide: fitted between the insets, never enlarged. */
+export const tourMapScale = (width: number): number => Math.min(1, Math.max(MIN_SCALE, (width - INSETS) / DRAWING_SIZE.width));

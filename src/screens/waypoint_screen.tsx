@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { Icon } from '../reusable_widgets/icon';
 import { cameraOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
@@ -110,17 +110,21 @@ function PhotoGrid({ photos, waiting }: { photos: LiveResult<OwnPhoto[]>; waitin
   if (photos.status === 'error') return <p className="waypoint-photos__line">Something went wrong</p>;
   if (photos.status === 'loading') return <p className="waypoint-photos__line">Loading</p>;
   const recorded = new Set(photos.value.map((photo) => `${photo.id}.jpg`));
+  const none = photos.value.length === 0 && waiting.length === 0;
   return (
-    <div className="waypoint-photos__grid" data-testid="photo-grid">
-      {photos.value.map((photo) => (
-        <PhotoCell key={photo.id} url={photo.imageUrl} waiting={false} />
-      ))}
-      {waiting
-        .filter((photo) => !recorded.has(photo.name))
-        .map((photo) => (
-          <PhotoCell key={photo.name} url={photo.previewUrl} waiting />
+    <>
+      {none && <p className="waypoint-photos__line">No photos here yet. The camera button takes one and keeps it with this checkpoint.</p>}
+      <div className="waypoint-photos__grid" data-testid="photo-grid">
+        {photos.value.map((photo) => (
+          <PhotoCell key={photo.id} url={photo.imageUrl} waiting={false} />
         ))}
-    </div>
+        {waiting
+          .filter((photo) => !recorded.has(photo.name))
+          .map((photo) => (
+            <PhotoCell key={photo.name} url={photo.previewUrl} waiting />
+          ))}
+      </div>
+    </>
   );
 }
 
@@ -161,7 +165,7 @@ function LoadedPage({
               className="waypoint-tabs__tab"
               onClick={() => selectTab(index)}
             >
-              <IonIcon icon={tab.icon} />
+              <Icon icon={tab.icon} />
             </button>
           ))}
         </div>
@@ -183,7 +187,7 @@ function LoadedPage({
           </div>
           {onCamera !== null && (
             <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera}>
-              <IonIcon icon={cameraOutline} />
+              <Icon icon={cameraOutline} />
             </button>
           )}
         </section>

@@ -17,7 +17,7 @@ describe('onDidReceiveNotificationResponse', () => {
   beforeAll(() => {
     attachMessengerHost(
       { showSnackBar: () => {}, hideCurrentSnackBar: () => {} },
-      { navigator: { push: () => {}, pop: () => {}, canPop: () => false } },
+      { navigator: { push: () => {}, pop: () => {}, canPop: () => false, sideBeneath: () => undefined } },
     );
   });
 

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { consoleLine, openApp, pressAndroidBack, snackBar, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
+import { consoleLine, openApp, pressAndroidBack, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 import { rawRecordsWhere } from '../support/firestore_records';
 
@@ -160,6 +160,74 @@ describe('registration page', () => {
   });
 });
 
+describe('refusals', () => {
+  it('registration and reset refusals are warnings that say what to do, and the fields keep their text', async () => {
+    const taken = freshAddress('taken');
+    await createAccount(taken, PASSWORD);
+    app = await openApp(browser);
+    const { page } = app;
+    await topPage(page).getByRole('button', { name: 'Register here' }).click();
+    await field(page, 'Full Name').fill('Pim Vantor');
+    const cases: [string, string, string][] = [
+      [taken, PASSWORD, 'Whoops! This Email already has an account\r\n(log in with it, or reset its password from the log-in page)'],
+      [freshAddress('weak'), '12345', 'Whoops! This Password is too weak\r\n(use at least 6 characters, e.g. TinyWobblyKettleJam91)'],
+      ['pim.vantor', PASSWORD, 'Whoops! This Email is not a valid address\r\n(e.g. pim.vantor@pellmoor.com)'],
+    ];
+    for (const [email, password, warning] of cases) {
+      await field(page, 'Email Address').fill(email);
+      await field(page, 'Password').fill(password);
+      await button(page, 'Register').click();
+      expect(await snackBarColour(page, warning)).toBe(WARNING_ORANGE);
+      expect(await field(page, 'Email Address').inputValue()).toBe(email);
+    }
+    expect(app.consoleLines.filter((line) => line.startsWith('Error '))).toHaveLength(3);
+
+    await button(page, 'Back').click();
+    await topPage(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await field(page, 'Email Address').fill(freshAddress('nobody'));
+    await button(page, 'Forgot Password').click();
+    expect(
+      await snackBarColour(page, 'Whoops! There is no account with this Email\r\n(check the address, or register a new account)'),
+    ).toBe(WARNING_ORANGE);
+    expect(await stackedPages(page).count()).toBe(2);
+  });
+});
+
+describe('the back key', () => {
+  it('never shows an accounts page to a participant signed in, nor the tour to one signed out', async () => {
+    app = await openApp(browser);
+    const { page } = app;
+    await topPage(page).getByRole('button', { name: 'Register here' }).click();
+    await field(page, 'Full Name').fill('Pim Vantor');
+    await field(page, 'Email Address').fill(freshAddress('back'));
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Register').click();
+    await title(page, 'Explore Rye').waitFor();
+    expect(await stackedPages(page).count()).toBe(3);
+
+    // On the home page back leaves the app (which a browser cannot): the pages stay.
+    await pressAndroidBack(page);
+    await page.waitForTimeout(500);
+    expect(await stackedPages(page).count()).toBe(3);
+    await title(page, 'Explore Rye').waitFor();
+
+    await button(page, 'Log out').click();
+    await button(page, 'Log in').waitFor();
+    expect(await stackedPages(page).count()).toBe(4);
+    await pressAndroidBack(page);
+    await page.waitForTimeout(500);
+    expect(await stackedPages(page).count()).toBe(4);
+    await button(page, 'Log in').waitFor();
+
+    // Among the accounts pages back goes back as before.
+    await topPage(page).getByRole('button', { name: 'Register here' }).click();
+    await title(page, 'Registration').waitFor();
+    await pressAndroidBack(page);
+    await expect.poll(() => stackedPages(page).count()).toBe(4);
+    await button(page, 'Log in').waitFor();
+  });
+});
+
 describe('password reset page', () => {
   it('sends the request, opens a new sign-in page, and goes back twice to the first one', async () => {
     const email = freshAddress('reset');
@@ -170,10 +238,10 @@ describe('password reset page', () => {
     await topPage(page).getByRole('button', { name: 'Forgot Password?' }).click();
     await title(page, 'Rest Password').waitFor();
 
-    // Refused (no address): only the console hears of it.
+    // Refused (no address): a warning says what to do; the console has the detail.
     await button(page, 'Forgot Password').click();
+    expect(await snackBarColour(page, 'Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)')).toBe(WARNING_ORANGE);
     expect(await consoleLine(app, (line) => line.startsWith('Error '))).toContain('auth/missing-email');
-    expect(await snackBar(page).count()).toBe(0);
 
     await field(page, 'Email Address').fill(email);
     await button(page, 'Forgot Password').click();

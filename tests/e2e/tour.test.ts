@@ -36,16 +36,21 @@ async function participant(viewport?: { width: number; height: number }): Promis
   return { ...app, uid };
 }
 
-/** The badge whose top-left corner sits at (left, top) of the drawing area. */
+/**
+ * The badge whose top-left corner sits at (left, top) of the drawing area. The drawing is
+ * scaled to the screen's width: positions and sizes count in the drawing's own units.
+ */
 async function badgeAt(page: Page, left: number, top: number) {
   // Asked again until the home page's entrance (it scales in after the sign-in) is over.
   const findIndex = () =>
     page.locator('.waypoint-badge').evaluateAll(
       (badges, [x, y]) => {
         const area = badges[0]!.parentElement!.getBoundingClientRect();
+        const scale = area.width / 368;
+        const near = (shown: number, drawn: number) => Math.abs(shown / scale - drawn) < 0.5;
         return badges.findIndex((badge) => {
           const box = badge.getBoundingClientRect();
-          return box.left - area.left === x && box.top - area.top === y && box.width === 80 && box.height === 80;
+          return near(box.left - area.left, x!) && near(box.top - area.top, y!) && near(box.width, 80) && near(box.height, 80);
         });
       },
       [left, top],
@@ -109,11 +114,19 @@ describe('tour map', () => {
     expect(drawn.length - 1140).toBeCloseTo(0.6, 0);
   });
 
-  it.each([360, 400])('keeps every badge reachable on a %i px wide phone, with nothing over it', async (width) => {
+  it.each([
+    [360, 336 / 368],
+    [400, 1],
+  ])('keeps every badge reachable on a %i px wide phone, drawn at %f of its size, with nothing over it', async (width, scale) => {
     // No location permission: the readiness banner shows above the map.
     const { page } = await participant({ width, height: 640 });
     await page.getByTestId('readiness-banner').waitFor();
     expect(await badgeAt(page, 288, 320)).toBeTruthy();
+    // Fitted to the width: nothing to scroll sideways.
+    const map = await page.getByTestId('tour-map').evaluate((element) => ({ scrolls: element.scrollWidth > element.clientWidth }));
+    expect(map.scrolls).toBe(false);
+    const drawn = (await page.locator('.waypoint-badge').first().boundingBox())!;
+    expect(drawn.width).toBeCloseTo(80 * scale, 1);
     const badges = page.locator('.waypoint-badge');
     for (let index = 0; index < 8; index++) {
       const badge = badges.nth(index);

@@ -39,3 +39,20 @@ export async function rawRecordsWhere(collection: string, field: string, value: 
   } while (pageToken !== '');
   return all.filter((fields) => fields[field]?.stringValue === value);
 }
+
+/** Adds a "messages" record past the rules, as another participant's phone would have written it. */
+export async function addMessageRecord(message: { sender_name: string; text: string; sender: string; date_time: number }): Promise<void> {
+  const response = await fetch(`${documentsUrl()}/messages`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fields: {
+        sender_name: { stringValue: message.sender_name },
+        text: { stringValue: message.text },
+        sender: { stringValue: message.sender },
+        date_time: { integerValue: String(message.date_time) },
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`adding a message answered HTTP ${response.status}: ${await response.text()}`);
+}
