@@ -89,6 +89,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // The phone app, and the organisers' board beside it at organiser/ (its own bundle).
+      input: {
+        app: new URL('./index.html', import.meta.url).pathname,
+        organiser: new URL('./organiser/index.html', import.meta.url).pathname,
+      },
       treeshake: {
         moduleSideEffects: (id: string) => !(ionicPackage.test(id) && !styleSheet.test(id)),
       },

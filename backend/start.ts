@@ -102,7 +102,14 @@ async function main(): Promise<void> {
     `  Firestore emulator  http://${urlHost}:${ports.firestore}   (rules: backend/firestore.rules, 8 waypoints seeded)`,
     `  Storage emulator    http://${urlHost}:${ports.storage}   (${backend.storageRulesChecked ? 'rules: backend/storage.rules' : 'rules NOT checked'})`,
   ];
-  if (serve) lines.push(`  App (Vite)          http://127.0.0.1:${WEB_PORT}/`, '', `Open http://127.0.0.1:${WEB_PORT}/ in a browser`);
+  if (serve) {
+    lines.push(
+      `  App (Vite)          http://127.0.0.1:${WEB_PORT}/`,
+      `  Organisers' board   http://127.0.0.1:${WEB_PORT}/organiser/   (make an organiser: npm run --silent organiser -- EMAIL)`,
+      '',
+      `Open http://127.0.0.1:${WEB_PORT}/ in a browser`,
+    );
+  }
   lines.push('Press Ctrl-C to stop.');
   console.log(lines.join('\n'));
 }

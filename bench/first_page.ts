@@ -79,7 +79,10 @@ function openCheckpointSheet(page: Page): Promise<number> {
         const start = performance.now();
         (document.querySelector('.waypoint-badge') as HTMLElement).click();
         const check = () => {
-          const title = document.querySelector('.sheet-container .sheet-app-bar__title');
+          // The record's title: not the number shown until the record is there.
+          const title = document.querySelector(
+            '.sheet-container .waypoint-page:not([data-testid="waypoint-pending"]) .sheet-app-bar__title',
+          );
           const box = title?.getBoundingClientRect();
           if (title?.textContent && box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
             resolve(performance.now() - start);

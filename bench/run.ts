@@ -10,6 +10,7 @@ import { chatLoadBench } from './chat_load';
 import { chatOpenBench } from './chat_open';
 import { firstPageBench } from './first_page';
 import { geofenceEngineBench } from './geofence_engine';
+import { organiserBoardBench } from './organiser_board';
 import { photoUploadBench } from './photo_upload';
 import { samplingPlanBench } from './sampling_plan';
 
@@ -21,6 +22,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   photo_upload: photoUploadBench,
   chat_open: chatOpenBench,
   chat_load: chatLoadBench,
+  organiser_board: organiserBoardBench,
 };
 
 const args = process.argv.slice(2);

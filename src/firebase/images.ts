@@ -99,3 +99,17 @@ export const subscribePhotographedCheckpoints =
       (snapshot) => onNext(new Set(snapshot.docs.map((document) => document.data().checkPoint))),
       onError,
     );
+
+/** A photo record with its id (the file name's time), as the organisers' board lists it. */
+export interface RecordedPhoto extends ImageRecord {
+  readonly id: string;
+}
+
+/** Every photo record, live, newest first: the organisers' board (organisers alone may read them all). */
+export const subscribeAllImages: Subscribe<RecordedPhoto[]> = (onNext, onError) =>
+  onSnapshot(
+    imagesCollection(),
+    (snapshot) =>
+      onNext(snapshot.docs.map((document) => ({ id: document.id, ...document.data() })).sort((a, b) => b.dateTime - a.dateTime)),
+    onError,
+  );

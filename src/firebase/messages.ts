@@ -21,8 +21,6 @@ import type { SenderGate } from './senders';
 
 /** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
 export const MAX_MESSAGE_LENGTH = 10_000;
-/** How far ahead of the backend's clock the rules take a message's time. */
-export const MAX_FUTURE_MS = 5 * 60_000;
 /** The most lines a message may have, as the rules count them: every character that can break a line counts. */
 export const MAX_MESSAGE_LINES = 50;
 const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/g;

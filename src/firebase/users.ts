@@ -1,6 +1,14 @@
 // "users": one record per registered account, added once right after the account exists.
-import { addDoc, collection, type CollectionReference, type DocumentReference, type FirestoreDataConverter } from 'firebase/firestore';
+import {
+  addDoc,
+  collection,
+  onSnapshot,
+  type CollectionReference,
+  type DocumentReference,
+  type FirestoreDataConverter,
+} from 'firebase/firestore';
 import { db } from './firestore';
+import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 
 /** The longest full name the rules take (also the longest sender name of a message), in UTF-16 code units. */
@@ -36,3 +44,7 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
 /** Adds the record of a newly created account. */
 export const addUserRecord = (uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> =>
   addDoc(usersCollection(), userRecord(uid, name, email));
+
+/** Every registration, live: the organisers' board (the rules let organisers alone read them all). */
+export const subscribeAllUsers: Subscribe<UserRecord[]> = (onNext, onError) =>
+  onSnapshot(usersCollection(), (snapshot) => onNext(snapshot.docs.map((document) => document.data())), onError);

@@ -64,6 +64,7 @@ export function SignUpScreen(): ReactElement {
       {reusableTextField('Email Address', mailOutline, false, _emailInput)}
       {reusableTextField('Password', lockClosedOutline, true, _passwordInput)}
       {signInSignUpButton(screen, 'Register', register)}
+      <p className="signup-photos-note">The organisers see the photos you take at checkpoints.</p>
     </AccountsPage>
   );
 }

@@ -2,9 +2,9 @@
 // the participant last seen by the chat, the display name sent with their messages, their
 // sender gate, and the texts of messages the backend refused, which go back to the composer.
 import { FirebaseError } from 'firebase/app';
-import { auth } from '../firebase/app';
 import { db } from '../firebase/firestore';
-import { lineCount, MAX_FUTURE_MS, MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, writeMessage } from '../firebase/messages';
+import { minutesTooFarAhead } from '../firebase/clock_skew';
+import { lineCount, MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, writeMessage } from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
 import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
 import { messengerKey } from '../constants/globals';
@@ -76,25 +76,11 @@ export function sendMessage(user: ChatUser, text: string): SendOutcome {
   return 'sending';
 }
 
-/**
- * How far this phone's clock is ahead of the backend's, from the issue time of a fresh ID
- * token (whole seconds); null when no token can be had.
- */
-async function clockAheadMs(): Promise<number | null> {
-  try {
-    const token = await auth().currentUser?.getIdTokenResult(true);
-    return token === undefined ? null : Date.now() - Date.parse(token.issuedAtTime);
-  } catch {
-    return null;
-  }
-}
-
 /** Gives a refused message's text back to the composer and says why it was refused. */
 async function tellRefused(text: string, opensAfterFull: boolean): Promise<void> {
-  const ahead = await clockAheadMs();
+  const minutes = await minutesTooFarAhead();
   let reason: string;
-  if (ahead !== null && ahead > MAX_FUTURE_MS - 30_000) {
-    const minutes = Math.round(ahead / 60_000);
+  if (minutes !== null) {
     reason = `Message not sent: your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead. Set it right, then send again.`;
   } else if (opensAfterFull) {
     reason = `Message not sent: at most ${MESSAGES_PER_WINDOW} messages a minute. Wait a moment, then send again.`;

@@ -4,8 +4,10 @@
 // runs, as soon as the connection comes back, and at the next start. Each waiting photo
 // has its own pause and goes up on its own: one that fails holds up no other. A photo the
 // backend refuses is not sent again: the participant is told why and it is let go.
+import { FirebaseError } from 'firebase/app';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
+import { minutesTooFarAhead } from '../firebase/clock_skew';
 import { imageRecord, writeImageRecord } from '../firebase/images';
 import { MAX_PHOTO_BYTES, newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
@@ -41,6 +43,26 @@ const logError = (error: unknown) => console.log(`Error ${String(error)}`);
 /** What the participant is told of a refused photo, whenever the refusal comes. */
 function reportRefusal(reason: string): void {
   messengerKey.currentState?.showSnackBar({ content: `Photo not uploaded: ${reason}.`, backgroundColor: hexStringToColor('#cc2971') });
+}
+
+const toldOfClock = new Set<string>();
+
+/**
+ * Whether the record was refused for its time: the phone's clock is too far ahead. Then the
+ * photo waits (each try dates its record anew) and the participant is told, once a photo.
+ */
+async function refusedForClock(error: unknown, name: string): Promise<boolean> {
+  if (!(error instanceof FirebaseError && error.code === 'permission-denied')) return false;
+  const minutes = await minutesTooFarAhead();
+  if (minutes === null) return false;
+  if (!toldOfClock.has(name)) {
+    toldOfClock.add(name);
+    messengerKey.currentState?.showSnackBar({
+      content: `Photo waiting: your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead. Set it right, and the photo goes up.`,
+      backgroundColor: hexStringToColor('#db7733'),
+    });
+  }
+  return true;
 }
 
 function addPending(picture: KeptPicture, bytes: Blob): void {
@@ -139,7 +161,7 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
   } catch (error) {
     logError(error);
     const reason = refusalReason(error);
-    if (reason === null) {
+    if (reason === null || (await refusedForClock(error, current.name))) {
       scheduleRetry(current.name);
       return 'waiting';
     }

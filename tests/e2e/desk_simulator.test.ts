@@ -9,6 +9,7 @@ import { FAR_AWAY, arrival, openAt, outerSheet, posted, prompts, setVisibility, 
 import { launchBrowser } from '../support/browser';
 import { appEnvForTestBackend, appUrl } from '../support/env';
 import { buildAndPreview, type ServedBuild } from '../support/app_build';
+import { reachableFiles } from '../support/served_files';
 import { replayWalk } from '../../tools/replay_walk';
 import { parseWalk } from '../../src/utils/walk_input';
 
@@ -91,23 +92,9 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
 });
 
 it('the production build made without the setting contains no part of the simulator', async () => {
-  const seen = new Set<string>();
-  const pending = [new URL(appUrl).href];
-  const texts: string[] = [];
-  while (pending.length > 0) {
-    const url = pending.pop()!;
-    if (seen.has(url)) continue;
-    seen.add(url);
-    const text = await (await fetch(url)).text();
-    texts.push(text);
-    // Script and style references: absolute ones in the page, relative ones between chunks.
-    for (const [, path] of text.matchAll(/["'`]((?:\.{1,2}\/|\/)?[\w./-]+\.(?:js|css))["'`]/g)) {
-      const found = new URL(path!, url);
-      if (found.origin === new URL(appUrl).origin) pending.push(found.href);
-    }
-  }
+  const files = await reachableFiles(appUrl);
   // Every chunk the app can load, lazily loaded sheets included.
-  expect([...seen].filter((url) => url.endsWith('.js')).length).toBeGreaterThan(5);
-  expect([...seen].filter((url) => /desk/i.test(url))).toEqual([]);
-  expect(texts.filter((text) => text.includes('Desk simulator') || text.includes('desk_positions'))).toEqual([]);
+  expect(files.filter(({ url }) => url.endsWith('.js')).length).toBeGreaterThan(5);
+  expect(files.filter(({ url }) => /desk/i.test(url)).map(({ url }) => url)).toEqual([]);
+  expect(files.filter(({ text }) => text.includes('Desk simulator') || text.includes('desk_positions')).map(({ url }) => url)).toEqual([]);
 });

@@ -7,6 +7,7 @@ import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../sup
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
+import { shiftPageClock } from '../support/page_clock';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
@@ -173,22 +174,7 @@ describe('the chat', () => {
 describe("the phone's clock", () => {
   it("dates a message by the phone's clock also after that clock has been set back 15 minutes", async () => {
     const page = await registeredParticipant('Clock Watcher');
-    // A phone whose clock is corrected: the wall clock steps, the page's monotonic timer
-    // runs on. (Playwright's clock would move that timer too, and so hide the difference.)
-    await page.evaluate(() => {
-      const RealDate = Date;
-      const shift = -15 * 60_000;
-      class CorrectedDate extends RealDate {
-        constructor(...args: ConstructorParameters<DateConstructor> | []) {
-          if (args.length === 0) super(RealDate.now() + shift);
-          else super(...(args as ConstructorParameters<DateConstructor>));
-        }
-        static override now(): number {
-          return RealDate.now() + shift;
-        }
-      }
-      window.Date = CorrectedDate as DateConstructor;
-    });
+    await shiftPageClock(page, -15 * 60_000);
     const phoneTime = Date.now() - 15 * 60_000;
     await tab(page, 'Messages').click();
     const text = `Sent after the clock was corrected ${Date.now()}`;

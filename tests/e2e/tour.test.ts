@@ -9,11 +9,12 @@ import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support
 import { ROOT } from '../support/app_build';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
+import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, takePhoto } from '../support/checkpoint_sheet';
 import { demoStorageBucket } from '../../src/firebase/emulators';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
+import { shiftPageClock } from '../support/page_clock';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
-const PICTURE = readFileSync(`${ROOT}/assets/images/landgate.jpeg`);
 
 let browser: Browser;
 const opened: OpenApp[] = [];
@@ -58,24 +59,6 @@ async function badgeAt(page: Page, left: number, top: number) {
   await expect.poll(findIndex).toBeGreaterThanOrEqual(0);
   return page.locator('.waypoint-badge').nth(await findIndex());
 }
-
-const sheet = (page: Page) => page.locator('ion-modal.app-sheet');
-const sheetTitle = (page: Page) => sheet(page).locator('.sheet-app-bar__title');
-
-async function openCheckpoint(page: Page, cp: number): Promise<void> {
-  await page
-    .locator('.waypoint-badge')
-    .nth(cp - 1)
-    .click();
-  await sheetTitle(page).waitFor();
-}
-
-async function openPhotosTab(page: Page): Promise<void> {
-  await sheet(page).getByRole('tab', { name: 'Photos' }).click();
-  await sheet(page).getByTestId('photo-grid').waitFor({ state: 'attached' });
-}
-
-const photoCells = (page: Page) => sheet(page).locator('.waypoint-photo img');
 
 async function closeSheet(page: Page): Promise<void> {
   await page.mouse.click(200, 30);
@@ -156,7 +139,7 @@ describe('checkpoint sheet', () => {
     });
 
     await (await badgeAt(page, 288, 320)).click();
-    await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
+    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
     const map = sheet(page).getByTestId('map-stand-in');
     expect(await map.getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
     expect(Number(await map.getAttribute('data-latitude'))).toBe(record.Long!.doubleValue);
@@ -261,12 +244,6 @@ async function filesUploadedBy(uid: string, sinceMicros: number): Promise<string
 
 const waitingCells = (page: Page) => sheet(page).locator('.waypoint-photo__waiting');
 
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: PICTURE });
-}
-
 /** Waits until the grid holds exactly one photo, recorded and no longer waiting. */
 async function oneRecordedPhoto(page: Page): Promise<void> {
   await expect.poll(() => waitingCells(page).count(), { timeout: 40_000 }).toBe(0);
@@ -311,6 +288,27 @@ describe('photos without a signal', () => {
     await oneRecordedPhoto(page);
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
     expect(await filesUploadedBy(uid, since)).toHaveLength(1);
+  });
+
+  it('go up each on its own: one whose upload keeps failing holds up no other', async () => {
+    const { page, context, uid } = await participant();
+    await openCheckpoint(page, 4);
+    await openPhotosTab(page);
+    await context.setOffline(true);
+    await takePhoto(page);
+    await takePhoto(page);
+    await expect.poll(() => waitingCells(page).count()).toBe(2);
+
+    // The first photo file the app asks Storage about never gets through.
+    let stuck: string | undefined;
+    await page.route(storageRequests, (route) => {
+      const file = fileOf(route.request().url());
+      if (file !== undefined && (stuck ??= file) === file) return route.abort('connectionreset');
+      return route.continue();
+    });
+    await context.setOffline(false);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
   });
 
   it('a retry after a lost answer makes no second file or record', async () => {
@@ -387,6 +385,25 @@ describe('photos the backend refuses', () => {
     expect(refusedUploads.length).toBe(triesSoFar);
     expect(await waitingCells(page).count()).toBe(0);
   }, 60_000);
+
+  it('whose record is refused for a phone clock far ahead wait, say why, and go up once the clock is right', async () => {
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 1);
+    await openPhotosTab(page);
+    await shiftPageClock(page, 10 * 60_000);
+    await takePhoto(page);
+    const told = "Photo waiting: your phone's clock is 10 minutes ahead. Set it right, and the photo goes up.";
+    expect(await snackBarColour(page, told)).toBe(WARNING_ORANGE);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+    expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
+
+    await shiftPageClock(page, 0);
+    await signalReturns(page);
+    await oneRecordedPhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('images', 'userId', uid);
+    expect(Math.abs(Number(record!.dateTime!.integerValue) / 1000 - Date.now())).toBeLessThan(60_000);
+  });
 
   it('a store of waiting photos that cannot be read at start holds up no new photo, and its photos follow', async () => {
     const { page, context, uid } = await participant();

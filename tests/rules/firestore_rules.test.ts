@@ -58,6 +58,7 @@ beforeAll(async () => {
     const admin = context.firestore();
     await setDoc(doc(admin, 'users/alice-1'), userRecord('alice', 'Alice Archer', 'Alice@Example.com', nowMicros()));
     await setDoc(doc(admin, 'users/bob-1'), userRecord('bob', 'Bob Baker', 'bob@example.com', nowMicros()));
+    await setDoc(doc(admin, 'users/olive-1'), userRecord('olive', 'Olive Organiser', 'olive@example.com', nowMicros()));
     await setDoc(doc(admin, 'waypoints/cp1'), { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 });
     await setDoc(doc(admin, 'messages/from-bob'), fromBob());
     await setDoc(doc(admin, 'images/1000001'), photo('alice'));
@@ -66,8 +67,9 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([env.cleanup(), domainEnv.cleanup()]));
 
-type Role = 'signed out' | 'anonymous' | 'participant A' | 'participant B';
-const ROLES: readonly Role[] = ['signed out', 'anonymous', 'participant A', 'participant B'];
+type Role = 'signed out' | 'anonymous' | 'participant A' | 'participant B' | 'organiser';
+const ROLES: readonly Role[] = ['signed out', 'anonymous', 'participant A', 'participant B', 'organiser'];
+const EVERY_PARTICIPANT: readonly Role[] = ['participant A', 'participant B', 'organiser'];
 
 /** Who a role is: the uid its "own" records carry, the address its token names and its registered (profile) name. */
 const IDENTITY: Record<Role, { uid: string; email: string; name: string }> = {
@@ -75,22 +77,28 @@ const IDENTITY: Record<Role, { uid: string; email: string; name: string }> = {
   anonymous: { uid: 'anon', email: 'anon@example.com', name: 'Anon' },
   'participant A': { uid: 'alice', email: 'alice@example.com', name: 'Alice Archer' },
   'participant B': { uid: 'bob', email: 'bob@example.com', name: 'Bob Baker' },
+  organiser: { uid: 'olive', email: 'olive@example.com', name: 'Olive Organiser' },
 };
 const other = (role: Role) => (IDENTITY[role].uid === 'bob' ? 'alice' : 'bob');
-const NAMES: Record<string, string> = { alice: 'Alice Archer', bob: 'Bob Baker' };
+const NAMES: Record<string, string> = { alice: 'Alice Archer', bob: 'Bob Baker', olive: 'Olive Organiser' };
 
 /**
  * A client signed in as Firebase Authentication signs an e-mail/password account in; its
- * token carries the profile name `name` (none: an account whose name is not saved yet).
+ * token carries the profile name `name` (none: an account whose name is not saved yet) and
+ * any custom `claims`.
  */
-const participant = (uid: string, email: string, name: string | null = NAMES[uid] ?? null, environment = env) =>
+const participant = (uid: string, email: string, name: string | null = NAMES[uid] ?? null, environment = env, claims: DocumentData = {}) =>
   environment
     .authenticatedContext(uid, {
       email,
       ...(name === null ? {} : { name }),
       firebase: { sign_in_provider: 'password', identities: { email: [email] } },
+      ...claims,
     })
     .firestore() as unknown as Firestore;
+
+/** The claim exactly as `npm run organiser` (the Admin SDK) sets it. */
+const ORGANISER_CLAIMS = { organiser: true };
 
 function client(role: Role): Firestore {
   switch (role) {
@@ -100,6 +108,8 @@ function client(role: Role): Firestore {
       return env
         .authenticatedContext('anon', { firebase: { sign_in_provider: 'anonymous', identities: {} } })
         .firestore() as unknown as Firestore;
+    case 'organiser':
+      return participant(IDENTITY[role].uid, IDENTITY[role].email, IDENTITY[role].name, env, ORGANISER_CLAIMS);
     default:
       return participant(IDENTITY[role].uid, IDENTITY[role].email);
   }
@@ -151,78 +161,79 @@ const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
 
 /**
  * Each operation with the roles it is allowed for; every other role is refused. "Own"
- * means the role's own records (signed out and anonymous have none: they try A's).
+ * means the role's own records (signed out and anonymous have none: they try A's; the
+ * organiser has no photo record and tries A's too).
  */
 const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   // "users"
-  ['users: get own record', (db, role) => getDoc(doc(db, ownUserDoc(role))), ['participant A', 'participant B']],
-  ["users: get another's record", (db, role) => getDoc(doc(db, `users/${other(role)}-1`)), []],
-  ['users: list all', (db) => getDocs(collection(db, 'users')), []],
+  ['users: get own record', (db, role) => getDoc(doc(db, ownUserDoc(role))), EVERY_PARTICIPANT],
+  ["users: get another's record", (db, role) => getDoc(doc(db, `users/${other(role)}-1`)), ['organiser']],
+  ['users: list all (the organisers’ board)', (db) => getDocs(collection(db, 'users')), ['organiser']],
   [
     'users: the chat’s name lookup (by own uid)',
     (db, role) => getDocs(query(collection(db, 'users'), where('uid', '==', IDENTITY[role].uid))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
-  ["users: query another's uid", (db, role) => getDocs(query(collection(db, 'users'), where('uid', '==', other(role)))), []],
-  ['users: query by address', (db, role) => getDocs(query(collection(db, 'users'), where('email', '==', addressOf(other(role))))), []],
+  ["users: query another's uid", (db, role) => getDocs(query(collection(db, 'users'), where('uid', '==', other(role)))), ['organiser']],
+  [
+    'users: query by address',
+    (db, role) => getDocs(query(collection(db, 'users'), where('email', '==', addressOf(other(role))))),
+    ['organiser'],
+  ],
   [
     'users: create own record as registration does (registered name, address as typed)',
     (db, role) =>
       addDoc(collection(db, 'users'), userRecord(IDENTITY[role].uid, IDENTITY[role].name, ` ${IDENTITY[role].email.toUpperCase()} `)),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   ['users: update own record', (db, role) => updateDoc(doc(db, ownUserDoc(role)), { name: 'Mallory' }), []],
   ['users: delete own record', (db, role) => deleteDoc(doc(db, ownUserDoc(role))), []],
   // "messages"
-  ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), ['participant A', 'participant B']],
-  ['messages: list all', (db) => getDocs(collection(db, 'messages')), ['participant A', 'participant B']],
+  ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), EVERY_PARTICIPANT],
+  ['messages: list all', (db) => getDocs(collection(db, 'messages')), EVERY_PARTICIPANT],
   [
     'messages: the chat’s list (the newest page)',
     (db) => getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   [
     'messages: send as the chat does',
     (db, role) => resetGate(IDENTITY[role].uid).then(() => send(db, IDENTITY[role].uid, message(IDENTITY[role].uid))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   ['messages: add one without counting it in the gate', (db, role) => addDoc(collection(db, 'messages'), message(IDENTITY[role].uid)), []],
   ['messages: update one', (db) => updateDoc(doc(db, 'messages/from-bob'), { text: 'Changed' }), []],
   ['messages: delete one', (db) => deleteDoc(doc(db, 'messages/from-bob')), []],
   // "waypoints"
-  ['waypoints: get one', (db) => getDoc(doc(db, 'waypoints/cp1')), ['participant A', 'participant B']],
-  ['waypoints: list all', (db) => getDocs(collection(db, 'waypoints')), ['participant A', 'participant B']],
+  ['waypoints: get one', (db) => getDoc(doc(db, 'waypoints/cp1')), EVERY_PARTICIPANT],
+  ['waypoints: list all', (db) => getDocs(collection(db, 'waypoints')), EVERY_PARTICIPANT],
   [
     'waypoints: the sheet’s lookup by number',
     (db) => getDocs(query(collection(db, 'waypoints'), where('CheckPoint', '==', 1))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   ['waypoints: create', (db) => setDoc(doc(db, 'waypoints/cp9'), { CheckPoint: 9, Name: 'X', Info: 'X', Lat: 1.5, Long: 1.5 }), []],
   ['waypoints: update', (db) => updateDoc(doc(db, 'waypoints/cp1'), { Name: 'Somewhere else' }), []],
   ['waypoints: delete', (db) => deleteDoc(doc(db, 'waypoints/cp1')), []],
   // "images"
-  [
-    'images: get own record',
-    (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)),
-    ['participant A', 'participant B'],
-  ],
-  ["images: get another's record", (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), []],
-  ['images: list all', (db) => getDocs(collection(db, 'images')), []],
+  ['images: get own record', (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)), EVERY_PARTICIPANT],
+  ["images: get another's record", (db, role) => getDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), ['organiser']],
+  ['images: list all (the organisers’ board)', (db) => getDocs(collection(db, 'images')), ['organiser']],
   [
     'images: the photo grid (own, one checkpoint)',
     (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', IDENTITY[role].uid), where('checkPoint', '==', 3))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   [
     'images: the tour progress (own, every checkpoint)',
     (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', IDENTITY[role].uid))),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
-  ["images: another's photos", (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', other(role)))), []],
+  ["images: another's photos", (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', other(role)))), ['organiser']],
   [
     'images: record a photo as the upload queue does',
     (db, role) => setDoc(doc(db, `images/${photoId()}`), photo(IDENTITY[role].uid)),
-    ['participant A', 'participant B'],
+    EVERY_PARTICIPANT,
   ],
   [
     'images: update own record',
@@ -230,8 +241,10 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     [],
   ],
   ['images: delete own record', (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)), []],
+  ["users: update another's record", (db, role) => updateDoc(doc(db, `users/${other(role)}-1`), { name: 'Mallory' }), []],
+  ["images: delete another's record", (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), []],
   // "senders"
-  ['senders: get own gate', (db, role) => getDoc(doc(db, `senders/${IDENTITY[role].uid}`)), ['participant A', 'participant B']],
+  ['senders: get own gate', (db, role) => getDoc(doc(db, `senders/${IDENTITY[role].uid}`)), EVERY_PARTICIPANT],
   ["senders: get another's gate", (db, role) => getDoc(doc(db, `senders/${other(role)}`)), []],
   ['senders: list all', (db) => getDocs(collection(db, 'senders')), []],
   [
@@ -484,6 +497,38 @@ describe('participants kept to the company domains', () => {
       addDoc(collection(db, 'users'), userRecord(uid, 'Oda Wren', email)),
     ];
     await Promise.all(attempts.map((attempt) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt))));
+  });
+});
+
+/**
+ * Tokens that claim the role some other way than the Admin SDK sets it: the Auth service
+ * signs every token and refuses claims from clients (tests/integration/organiser_role.test.ts),
+ * and the rules take only the exact claim, on a participant's account.
+ */
+const FORGED_ORGANISERS: ReadonlyArray<[string, () => Firestore]> = [
+  ['the claim as text', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organiser: 'true' })],
+  ['the claim as a number', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organiser: 1 })],
+  ['another spelling', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { organizer: true })],
+  ['an admin claim', () => participant('mallory', 'mallory@example.com', 'Mallory', env, { admin: true })],
+  [
+    'an anonymous account with the claim',
+    () =>
+      env
+        .authenticatedContext('mallory', { firebase: { sign_in_provider: 'anonymous', identities: {} }, ...ORGANISER_CLAIMS })
+        .firestore() as unknown as Firestore,
+  ],
+  [
+    'an account of another provider with the claim',
+    () => env.authenticatedContext('mallory', { email: 'mallory@example.com', ...ORGANISER_CLAIMS }).firestore() as unknown as Firestore,
+  ],
+];
+
+describe('forged organiser claims', () => {
+  it.each(FORGED_ORGANISERS)('%s reads no one else’s records', async (_case, forged) => {
+    const db = forged();
+    await assertFails(getDocs(collection(db, 'users')));
+    await assertFails(getDocs(collection(db, 'images')));
+    await assertFails(getDoc(doc(db, 'images/1000001')));
   });
 });
 

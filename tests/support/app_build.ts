@@ -12,7 +12,7 @@ import { withoutViteExitHooks } from '../../backend/vite_exit_hooks';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface BuildOptions {
-  /** The HTML entry page; the app's index.html when absent. */
+  /** The HTML entry page; the app's own pages (the phone app and the organisers' board) when absent. */
   input?: string;
   env?: Record<string, string>;
   plugins?: Plugin[];
@@ -35,7 +35,7 @@ export async function buildInto(dir: string, options: BuildOptions = {}): Promis
     envDir,
     logLevel: 'error',
     plugins: options.plugins ?? [],
-    build: { outDir, emptyOutDir: true, rolldownOptions: { input: options.input ?? join(ROOT, 'index.html') } },
+    build: { outDir, emptyOutDir: true, ...(options.input === undefined ? {} : { rolldownOptions: { input: options.input } }) },
   });
 }
 

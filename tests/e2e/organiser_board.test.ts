@@ -1,0 +1,146 @@
+// The organisers' board in Chromium against the test emulators: a participant registers in
+// the phone app, an organiser is made with the command, and the board follows them live,
+// down to the album; anyone else who opens the board sees no participant's data.
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, freshAddress } from '../support/accounts';
+import { openApp, topPage, type OpenApp } from '../support/app_page';
+import { seriousFindings } from '../support/axe';
+import { launchBrowser } from '../support/browser';
+import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
+import { appUrl } from '../support/env';
+import { runOrganiserCommand } from '../support/organiser';
+import { reachableFiles } from '../support/served_files';
+
+const PASSWORD = 'TinyWobblyKettleJam91';
+const BOARD_URL = new URL('organiser/', appUrl).href;
+const LAPTOP = { width: 1280, height: 800 };
+const FOR_ORGANISERS = 'This board is for the organisers of the treasure hunt.';
+
+let browser: Browser;
+const opened: OpenApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.context.close()));
+});
+
+async function open(url: string, viewport?: { width: number; height: number }): Promise<OpenApp> {
+  const app = await openApp(browser, { acceptDownloads: true, ...(viewport ? { viewport, hasTouch: false } : {}) }, undefined, url);
+  opened.push(app);
+  return app;
+}
+
+async function signInToBoard(page: Page, email: string): Promise<void> {
+  await page.getByLabel('E-mail address').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** Registers through the phone app's registration screen; ends on the home page. */
+async function register(page: Page, name: string, email: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Register here' }).click();
+  await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
+  await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
+  expect(await topPage(page).getByText('The organisers see the photos you take at checkpoints.').isVisible()).toBe(true);
+  await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
+  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+}
+
+const participantRow = (page: Page, name: string) => page.locator('.participant').filter({ hasText: name });
+
+describe('signed in as an organiser', () => {
+  it('follows a new participant and their photo live, and downloads the album with it', async () => {
+    const organiser = freshAddress('board.organiser');
+    await createAccount(organiser, PASSWORD);
+    const made = await runOrganiserCommand([organiser], {}, { viaNpm: true });
+    expect(made.code).toBe(0);
+
+    const board = await open(BOARD_URL, LAPTOP);
+    await signInToBoard(board.page, organiser);
+    await board.page.getByRole('heading', { name: /^Participants/ }).waitFor();
+
+    const name = `Pim Vantor ${Date.now()}`;
+    const phone = await open(appUrl);
+    await register(phone.page, name, freshAddress('board.participant'));
+    const row = participantRow(board.page, name);
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.getByTestId('progress').textContent()).toBe('0 of 8');
+
+    await openCheckpoint(phone.page, 5);
+    await openPhotosTab(phone.page);
+    await takePhoto(phone.page);
+    await photoCells(phone.page).first().waitFor();
+    // Without a reload: the progress, the mark and the newest photo.
+    await expect.poll(() => row.getByTestId('progress').textContent(), { timeout: 10_000 }).toBe('1 of 8');
+    expect(await row.getByRole('img').getAttribute('aria-label')).toBe('Photographed: CP5');
+    const newest = board.page.getByTestId('newest-photos').locator('.photo').first();
+    expect(await newest.locator('.photo__caption').textContent()).toMatch(new RegExp(`^${name}, CP5 The Mermaid, \\d\\d:\\d\\d$`));
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
+
+    // A tap shows the participant's whole set.
+    await row.click();
+    const set = board.page.getByRole('dialog');
+    expect(await set.getByRole('heading').textContent()).toBe(`Photos by ${name} (1)`);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
+    await set.getByRole('button', { name: 'Close' }).click();
+    await set.waitFor({ state: 'hidden' });
+
+    const download = board.page.waitForEvent('download');
+    await board.page.getByRole('button', { name: /^Download the album/ }).click();
+    const files = unzipSync(readFileSync(await (await download).path()));
+    const ours = Object.keys(files).filter((path) => path.includes(name));
+    expect(ours).toHaveLength(1);
+    expect(ours[0]).toMatch(new RegExp(`^CP5 The Mermaid/${name} \\d{4}-\\d\\d-\\d\\d \\d\\d\\.\\d\\d\\.\\d\\d\\.jpg$`));
+    expect(files[ours[0]!]).toEqual(new Uint8Array(PICTURE));
+    // Other tests' records may point at files that are not there: those are named, not fatal.
+    await board.page
+      .getByRole('status')
+      .getByText(/^Album saved with \d+ photos\.$/)
+      .waitFor();
+    // A whole hunt in one test, and the album holds every photo the suite has taken so far.
+  }, 180_000);
+});
+
+describe('anyone else', () => {
+  it('signed out or without the role, sees who the board is for and no participant data, until given the role', async () => {
+    const board = await open(BOARD_URL, LAPTOP);
+    await board.page.getByText(FOR_ORGANISERS).waitFor();
+    expect(await board.page.getByRole('button', { name: 'Sign in' }).isVisible()).toBe(true);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
+
+    const participant = freshAddress('board.nosy');
+    await createAccount(participant, PASSWORD);
+    await signInToBoard(board.page, participant);
+    await board.page.getByText(`You are signed in as ${participant.toLowerCase()}, who is not an organiser.`).waitFor();
+    expect(await board.page.getByText(FOR_ORGANISERS).isVisible()).toBe(true);
+    expect(await board.page.locator('.participant, .photo, .checkpoint').count()).toBe(0);
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
+
+    // Given the role meanwhile, they need not sign in again: the board reads a fresh token.
+    expect((await runOrganiserCommand([participant])).code).toBe(0);
+    await board.page.getByRole('button', { name: 'Check again' }).click();
+    await board.page.getByRole('heading', { name: /^Participants/ }).waitFor();
+    await board.page.getByRole('button', { name: 'Sign out' }).click();
+    await board.page.getByRole('button', { name: 'Sign in' }).waitFor();
+  });
+});
+
+it('is served beside the app in its own bundle, none of which the phone app loads', async () => {
+  const board = await reachableFiles(BOARD_URL);
+  expect(board.some(({ text }) => text.includes(FOR_ORGANISERS))).toBe(true);
+  const phone = await reachableFiles(appUrl);
+  expect(phone.filter(({ url }) => url.endsWith('.js')).length).toBeGreaterThan(5);
+  const boardOnly = board.filter(({ url }) => !phone.some((file) => file.url === url)).map(({ url }) => url);
+  expect(boardOnly.length).toBeGreaterThan(0);
+  expect(phone.filter(({ text }) => text.includes(FOR_ORGANISERS) || text.includes('pellmoor-album')).map(({ url }) => url)).toEqual([]);
+});
