@@ -143,6 +143,9 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
         await setVisibility(page, 'visible');
         await page.getByRole('button', { name: 'Open', exact: true }).waitFor({ timeout: 30_000 });
         await check('arrival prompt');
+        await page.getByRole('button', { name: 'Open', exact: true }).click();
+        await page.locator('ion-modal.app-sheet--outer h1', { hasText: 'Landgate' }).waitFor();
+        await check('checkpoint sheet from the prompt');
       } finally {
         gps.stop();
         await context.close();
@@ -207,9 +210,19 @@ describe('by keyboard', () => {
 
 describe('at 200 % zoom', () => {
   // A 360 by 740 phone at 200 %: 180 by 370 CSS pixels, each drawn as two.
-  it('reaches every tab of the navigation bar, and each opens its sheet with its close icon in view', async () => {
+  it("reaches every tab of the navigation bar, each opening its sheet with its close icon in view, and the banner's button", async () => {
     const { page, close } = await signedIn({ width: 180, height: 370 }, 2);
     try {
+      // No location permission: the readiness banner's long text at twice the size.
+      const mend = page.getByTestId('readiness-banner').getByRole('button');
+      await mend.scrollIntoViewIfNeeded();
+      const mendBox = (await mend.boundingBox())!;
+      expect(
+        await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent,
+          [mendBox.x + mendBox.width / 2, mendBox.y + mendBox.height / 2],
+        ),
+      ).toBe(await mend.textContent());
       for (const name of ['Home', 'Itinerary', 'Contacts', 'Messages']) {
         const tab = page.getByRole('tab', { name, exact: true });
         const box = (await tab.boundingBox())!;
@@ -217,8 +230,11 @@ describe('at 200 % zoom', () => {
         expect(box.x + box.width).toBeLessThanOrEqual(180);
         expect(box.y + box.height).toBeLessThanOrEqual(370);
         await tab.click(); // fails unless nothing else is over the tab
+        if (SHOTS !== undefined) await page.screenshot({ path: join(SHOTS, `zoom-200-${name}.png`) });
         if (name !== 'Home') {
           await sheet(page).locator('h1', { hasText: name }).waitFor();
+          await settled(page);
+          if (SHOTS !== undefined) await page.screenshot({ path: join(SHOTS, `zoom-200-${name}-sheet.png`) });
           const closeIcon = (await sheet(page).getByRole('button', { name: 'Close', exact: true }).boundingBox())!;
           expect(closeIcon.x + closeIcon.width).toBeLessThanOrEqual(180);
           await closeSheet(page);
