@@ -123,6 +123,8 @@ const SPEED_HEADROOM = 1.5;
 const POSITION_MARGIN_M = 10;
 /** The longest wait between two fixes: a bound on anything the plan did not foresee. */
 export const LONGEST_INTERVAL_MS = 120_000;
+/** The intervals the plan asks for, few so that a phone's watch is not begun anew at every fix. */
+const INTERVAL_STEPS_MS = [5000, 10_000, 15_000, 30_000, 60_000, LONGEST_INTERVAL_MS];
 /** Balanced-power fixes are off by up to the engine's 100 m accuracy limit; they are used only this far from any circle that could alert. */
 const BALANCED_CLEARANCE_M = 400;
 
@@ -159,7 +161,7 @@ export class SamplingPlan {
       : Math.max(WALKING_SPEED_MPS, SPEED_HEADROOM * this.measuredSpeed, inVehicle(context.activity) ? VEHICLE_SPEED_MPS : 0);
     const { reachMs, alertableEdgeM } = this.policy.nearestAlert(fix, speed, fix.accuracy + POSITION_MARGIN_M);
     // The next fix must still come while no circle can be reached; from there the 5 s cadence takes over.
-    const intervalMs = Math.min(LONGEST_INTERVAL_MS, Math.max(EVERY_5_S.intervalMs, Math.floor(reachMs / 5000) * 5000));
+    const intervalMs = INTERVAL_STEPS_MS.findLast((step) => step <= reachMs) ?? EVERY_5_S.intervalMs;
     if (intervalMs === EVERY_5_S.intervalMs) return EVERY_5_S;
     return { intervalMs, highAccuracy: alertableEdgeM - fix.accuracy < BALANCED_CLEARANCE_M };
   }

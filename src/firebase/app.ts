@@ -11,13 +11,18 @@ import {
 import { onAndroid } from '../platform/android';
 import { resolveBackendConfig, type BackendConfig, type Env } from './config';
 import { hostInUrl } from './emulators';
+import { parseDomainList } from './participant_domains';
 import { keepSession, keptSession, type KnownUser } from './session';
 
 let config: BackendConfig | undefined;
 let authInstance: Auth | undefined;
+let domains: readonly string[] = [];
 let authAnswered = false;
 let answered: () => void;
 const authAnswer = new Promise<void>((resolve) => (answered = resolve));
+
+/** The e-mail domains participants must have (the rules hold the same list); empty: any address. */
+export const participantDomains = (): readonly string[] => domains;
 
 /** The backend chosen at start-up; Firestore and Storage read it when first used. */
 export function backendConfig(): BackendConfig {
@@ -39,6 +44,8 @@ export function app(): FirebaseApp {
 export async function initializeBackend(env: Env = import.meta.env): Promise<void> {
   if (config !== undefined) return;
   const resolved = resolveBackendConfig(env, onAndroid());
+  const setting = env.VITE_PARTICIPANT_EMAIL_DOMAINS;
+  domains = parseDomainList(typeof setting === 'string' ? setting : '');
   const firebaseApp = getApps().length > 0 ? getApp() : initializeApp(resolved.options);
   // initializeAuth with explicit persistence: the default getAuth() can hang in some
   // Android WebViews while it probes for a popup/redirect resolver the app never uses.

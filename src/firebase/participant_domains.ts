@@ -1,6 +1,7 @@
 // The deploy-time setting that keeps the app to the company's e-mail domains. The rules
 // enforce it (the deploy step writes the list into them); the registration screen reads the
 // same setting from the build, to say so before an account is made.
+import { ConfigError } from './config';
 
 /**
  * The domains of a comma-separated setting, in lower case; empty: any address. A domain is
@@ -13,7 +14,7 @@ export function parseDomainList(setting: string): string[] {
     .filter((domain) => domain !== '');
   for (const domain of domains) {
     if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(domain)) {
-      throw new Error(`VITE_PARTICIPANT_EMAIL_DOMAINS: "${domain}" is not a domain name (expected e.g. pellmoor.com)`);
+      throw new ConfigError(`VITE_PARTICIPANT_EMAIL_DOMAINS: "${domain}" is not a domain name (expected e.g. pellmoor.com)`);
     }
   }
   return domains;

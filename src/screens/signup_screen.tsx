@@ -3,8 +3,9 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { auth, participantDomains } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';
+import { inParticipantDomain } from '../firebase/participant_domains';
 import { MAX_NAME_LENGTH } from '../firebase/users';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
@@ -37,6 +38,11 @@ export function SignUpScreen(): ReactElement {
     if (_passwordInput.text.length === 0) return warn('Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)');
     // The chat shows the name on every message: the backend keeps names to a line's length.
     if (_fullNameInput.text.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
+    // The backend lets only the company's addresses in: say so before an account is made.
+    const domains = participantDomains();
+    if (!inParticipantDomain(authAddress(_emailInput.text), domains)) {
+      return warn(`Whoops! Please use your company Email\r\n(an address at ${domains.join(' or ')})`);
+    }
 
     createUserWithEmailAndPassword(auth(), authAddress(_emailInput.text), _passwordInput.text)
       .then((credential) => {

@@ -27,13 +27,13 @@ afterEach(async () => {
 });
 
 /** A new participant registered through the app, on the home page once the welcome has gone. */
-async function registeredParticipant(name: string): Promise<Page> {
+async function registeredParticipant(name: string, email = freshAddress('Chat.E2e')): Promise<Page> {
   const app = await openApp(browser);
   opened.push(app);
   const { page } = app;
   await topPage(page).getByRole('button', { name: 'Register here' }).click();
   await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
-  await topPage(page).getByLabel('Email Address', { exact: true }).fill(freshAddress('Chat.E2e'));
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
   await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
   await page.locator('ion-title', { hasText: 'Explore Rye' }).last().waitFor();
@@ -172,6 +172,46 @@ describe('the chat', () => {
   });
 });
 
+describe('names and floods', () => {
+  it('names a participant who registered with spaces round the address by the typed name, wrapped when long', async () => {
+    // A phone keyboard's space after a suggested word, round an address with capitals; and a
+    // name of one long word, which must wrap rather than widen the chat.
+    const typedEmail = `  ${freshAddress('Spaced.Address')} `;
+    const name = `Sam ${'Spacey'.repeat(30)}`;
+    const page = await registeredParticipant(name, typedEmail);
+    // Registration saves the name with the account, then queues the "users" record as typed.
+    await expect.poll(async () => (await rawRecordsWhere('users', 'email', typedEmail)).length, { timeout: 15_000 }).toBe(1);
+    await tab(page, 'Messages').click();
+    const text = `Registered with spaces ${Date.now()}`;
+    await send(page, text);
+    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length, { timeout: 15_000 }).toBe(1);
+    const [record] = await rawRecordsWhere('messages', 'text', text);
+    expect(record!.sender_name).toEqual({ stringValue: name });
+    expect(record!.sender).toEqual({ stringValue: typedEmail.trim().toLowerCase() });
+    const bubble = bubbleWith(page, text);
+    expect(await bubble.locator('.bubble-name').textContent()).toBe(name);
+    const list = await page.locator('.messages-list').evaluate((element) => [element.scrollWidth, element.clientWidth]);
+    expect(list[0]).toBeLessThanOrEqual(list[1]!);
+  });
+});
+
+describe('a phone whose clock is ahead', () => {
+  it('has its message refused for its time: the participant is told, and the text is back in the field', async () => {
+    const page = await registeredParticipant('Clock Ahead');
+    await tab(page, 'Messages').click();
+    await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();
+    await shiftPageClock(page, 10 * 60_000);
+    const text = `From the future ${Date.now()}`;
+    await send(page, text);
+    expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then send again.")).toBe(
+      'rgb(204, 41, 113)',
+    );
+    expect(await sheet(page).getByRole('textbox', { name: 'Message' }).inputValue()).toBe(text);
+    await bubbleWith(page, text).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await rawRecordsWhere('messages', 'text', text)).toEqual([]);
+  });
+});
+
 describe("the phone's clock", () => {
   it("dates a message by the phone's clock also after that clock has been set back 15 minutes", async () => {
     const page = await registeredParticipant('Clock Watcher');
@@ -204,10 +244,13 @@ describe('the chat without a signal', () => {
     await sender.context().setOffline(true);
     await send(sender, text);
     await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
+    // Until the backend has it, the sender sees it waiting.
+    await bubbleWith(sender, text).getByText('Waiting to send').waitFor();
     await reader.waitForTimeout(1_000);
     expect(await bubbleWith(reader, text).count()).toBe(0);
 
     await sender.context().setOffline(false);
+    await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
     await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
     await reader.waitForTimeout(1_000);
     expect(await bubbleWith(reader, text).count()).toBe(1);
