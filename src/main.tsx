@@ -8,7 +8,6 @@ import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
-import { NotificationService } from './services/notification_service';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
 function showStartupError(error: unknown): void {
@@ -21,12 +20,13 @@ function showStartupError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
-  // A participant this phone knows starts on the home page: its code is fetched from here,
-  // beside the start-up, not once the root asks for it.
-  if (keptSession() !== null) void HomeScreen.preload().catch(() => {});
+  // A participant this phone knows starts on the home page: its code (fetched from the top of
+  // index.html) is ready before the first render, which then draws the home page in one go
+  // rather than the shell first and the page once its code has come.
+  const home = keptSession() !== null ? HomeScreen.preload().catch(() => {}) : undefined;
   setupIonicReact({ mode: 'md' });
-  await NotificationService.init();
   await initializeBackend();
+  await home;
   createRoot(document.getElementById('root')!).render(<OuterShell />);
 }
 

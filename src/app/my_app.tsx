@@ -8,24 +8,28 @@ import type { VisibilityEvent } from '../platform/app_lifecycle';
 // already signed in, when the root asks for it.
 import { HomeScreen } from '../screens';
 import { SignInScreen } from '../screens/signin_screen';
-import type { Geofence, GeofenceEngine } from '../geofencing';
-import { buildCheckpointGeofences } from './checkpoint_catalogue';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
-import { engineStarted, geofenceEngine } from './process_engine';
 import { VisibilityNotifier } from './visibility_notifier';
 
 export function visibilityCallback(event: VisibilityEvent): void {
   setGlobalAppState(event === 'foreground' ? MyAppState.foreground : MyAppState.background);
 }
 
+// The engine's code is not needed for the first frame: it comes after it, with the geofencing.
+let processEngine: Promise<typeof import('./process_engine')> | undefined;
+const loadProcessEngine = () => (processEngine ??= import('./process_engine'));
+let markEngineStarted!: () => void;
+/** Settles once a start of the engine has succeeded (its module is loaded after the first frame). */
+const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
+/** The foreground service is wanted only while the engine runs (false until a start has succeeded). */
+const willStartForegroundService = async (): Promise<boolean> => (await loadProcessEngine()).geofenceEngine().isRunning;
+
 /**
  * The first page: sign-in on its own, or home, both followed by the visibility notifier so
- * that arrivals become notifications in the background whichever page came first. The
- * foreground service is wanted only while the engine runs (false until a start has succeeded).
+ * that arrivals become notifications in the background whichever page came first.
  */
-export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactElement {
-  const willStartForegroundService = async (): Promise<boolean> => engine.isRunning;
+export function rootContent(signedIn: boolean): ReactElement {
   return (
     <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService} engineStarted={engineStarted}>
       <VisibilityNotifier onEvent={visibilityCallback}>{signedIn ? <HomeScreen /> : <SignInScreen />}</VisibilityNotifier>
@@ -34,17 +38,14 @@ export function rootContent(signedIn: boolean, engine: GeofenceEngine): ReactEle
 }
 
 interface RootState {
-  readonly geofenceEngine: GeofenceEngine;
-  readonly checkpointGeofences: Geofence[];
   readonly signedIn: boolean;
   readonly home: ReactElement;
 }
 
 function createRootState(): RootState {
-  const engine = geofenceEngine();
   // From the session this phone kept: Auth's own answer may take a network round trip.
   const signedIn = signedInUser() !== null;
-  return { geofenceEngine: engine, checkpointGeofences: buildCheckpointGeofences(), signedIn, home: rootContent(signedIn, engine) };
+  return { signedIn, home: rootContent(signedIn) };
 }
 
 /**
@@ -62,16 +63,27 @@ function correctFirstPage(signedIn: boolean): void {
   });
 }
 
+async function startAfterFirstFrame(): Promise<void> {
+  auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
+  const { NotificationService } = await import('../services/notification_service');
+  await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
+  const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
+    import('./monitoring'),
+    import('./checkpoint_catalogue'),
+    loadProcessEngine(),
+  ]);
+  void engine.engineStarted.then(markEngineStarted);
+  startGeofencing(engine.geofenceEngine(), buildCheckpointGeofences());
+}
+
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */
 export function MyApp() {
   const [root] = useState(createRootState);
   useEffect(() => correctFirstPage(root.signedIn), [root]);
   useEffect(() => {
-    // After the first frame has been drawn.
-    // Its code too comes then, not with the first page.
-    const frame = requestAnimationFrame(
-      () => void import('./monitoring').then(({ startGeofencing }) => startGeofencing(root.geofenceEngine, root.checkpointGeofences)),
-    );
+    // After the first frame has been drawn, with their code: the arrival notifications (the
+    // plugin holds a tap that launched the app until they listen), then the geofencing.
+    const frame = requestAnimationFrame(() => void startAfterFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [root]);
   return <InnerShell home={root.home} />;

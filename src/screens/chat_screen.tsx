@@ -8,7 +8,17 @@ import { resubscribing, useLiveQuery } from '../firebase/live_query';
 import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
-import { chatUser, getCurrentUser, refusedTexts, sendMessage, type ChatUser, type SendOutcome } from '../services/chat_service';
+import {
+  chatUser,
+  FIRST_SCREENFUL,
+  getCurrentUser,
+  keptScreenful,
+  newestScreenful,
+  refusedTexts,
+  sendMessage,
+  type ChatUser,
+  type SendOutcome,
+} from '../services/chat_service';
 import { hexStringToColor } from '../utils/color_utils';
 import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
@@ -16,8 +26,6 @@ import './chat_screen.css';
 const BRAND_PURPLE = '#782f7b';
 /** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
 export const MESSAGE_PAGE = 200;
-/** More than a tall phone shows at once: the chat opens on these, and the rest of the first page follows. */
-const FIRST_SCREENFUL = 20;
 
 /** One message: own ones at the right in green, the others' at the left in white with the sender's initials. */
 export function MessageBubble({
@@ -64,7 +72,13 @@ const messageKey = (document: MessageDocument): string => document.id;
 function MessagesStream(): ReactElement {
   const [wanted, setWanted] = useState(FIRST_SCREENFUL);
   const result = useLiveQuery(`messages:${wanted}`, resubscribing(subscribeNewestMessages(wanted)));
-  const [shown, setShown] = useState<{ from: MessageDocument[] | null; oldestFirst: MessageDocument[] }>({ from: null, oldestFirst: [] });
+  // What the home page has followed (or kept on the phone in an earlier run) shows at once,
+  // until this query's own answer.
+  const [shown, setShown] = useState<{ from: readonly MessageDocument[] | null; oldestFirst: MessageDocument[] }>(() => {
+    const uid = signedInUser()?.uid;
+    const followed = newestScreenful.get() ?? (uid === undefined ? null : keptScreenful(uid));
+    return { from: followed, oldestFirst: followed === null ? [] : [...followed].reverse() };
+  });
   let oldestFirst = shown.oldestFirst;
   if (result.status === 'ready' && shown.from !== result.value) {
     oldestFirst = [...result.value].reverse();

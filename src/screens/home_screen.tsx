@@ -115,6 +115,10 @@ export function HomeScreen(): ReactElement {
 
   // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
   // while the participant looks at the map.
+  // The ticks and the count read the document store, whose code takes a while to start:
+  // the map is drawn first.
+  const [progressShown, setProgressShown] = useState(false);
+  useEffect(() => whenIdleAfterFirstFrame(() => setProgressShown(true)), []);
   useEffect(
     () =>
       whenIdleAfterFirstFrame(() => {
@@ -125,6 +129,23 @@ export function HomeScreen(): ReactElement {
       }),
     [uid],
   );
+  // The chat's newest messages are followed while this page is up, so that it opens on them.
+  useEffect(() => {
+    if (uid === undefined) return;
+    let stop: (() => void) | undefined;
+    let left = false;
+    const cancel = whenIdleAfterFirstFrame(
+      () =>
+        void import('../services/chat_service').then((chat) => {
+          if (!left) stop = chat.followNewestScreenful(uid);
+        }),
+    );
+    return () => {
+      left = true;
+      cancel();
+      stop?.();
+    };
+  }, [uid]);
 
   useSyncExternalStore(subscribeToViewport, viewportSize);
   const scale = tourMapScale(window.innerWidth);
@@ -184,7 +205,7 @@ export function HomeScreen(): ReactElement {
                     {...BADGE_POSITIONS[index]!}
                   />
                 ))}
-                {uid !== undefined && (
+                {uid !== undefined && progressShown && (
                   <Suspense fallback={null}>
                     <TourProgress uid={uid} />
                   </Suspense>

@@ -12,7 +12,7 @@ import { takePicture } from '../platform/camera';
 import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
-import { checkpointPosition, WaypointService } from '../services/waypoint_service';
+import { checkpointPosition, keptCheckpointRecord, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
 import './waypoint_screen.css';
 
@@ -199,9 +199,11 @@ function LoadedPage({
 /** The checkpoint sheet's content: its record, its map and description, and the participant's own photos. */
 export function WaypointScreen({ cp }: { cp: number }): ReactElement {
   const [user] = useState(signedInUser);
-  const lookup = useLiveQuery(`waypoint:${cp}`, new WaypointService().getWaypointById(cp));
+  // A record kept on the phone is shown at once; only a checkpoint without one is looked up.
+  const [kept] = useState(() => keptCheckpointRecord(cp));
+  const lookup = useLiveQuery(`waypoint:${cp}`, kept !== null ? NO_LIVE_QUERY : new WaypointService().getWaypointById(cp));
   const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));
-  const waypointData = lookup.status === 'ready' ? lookup.value.record : null;
+  const waypointData = kept ?? (lookup.status === 'ready' ? lookup.value.record : null);
 
   const waiting = useSyncExternalStore(pendingPhotos.subscribe, pendingPhotos.get).filter(
     (photo) => photo.uid === user?.uid && photo.cp === cp,

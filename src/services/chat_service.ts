@@ -4,7 +4,14 @@
 import { FirebaseError } from 'firebase/app';
 import { db } from '../firebase/firestore';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
-import { lineCount, MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, writeMessage } from '../firebase/messages';
+import {
+  lineCount,
+  MAX_MESSAGE_LENGTH,
+  MAX_MESSAGE_LINES,
+  subscribeNewestMessages,
+  writeMessage,
+  type MessageDocument,
+} from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
 import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
 import { messengerKey } from '../constants/globals';
@@ -24,6 +31,64 @@ export let chatUser: ChatUser | null = null;
 /** The display name of `chatUser`, once known. */
 export let chatUserName: string | null = null;
 let gate: { sender: SenderGate; stopFollowing: () => void } | null = null;
+
+/** More than a tall phone shows at once: the chat opens on these, and the rest of its first page follows. */
+export const FIRST_SCREENFUL = 20;
+
+/** Where the newest screenful last seen is kept on the phone (the page's local storage), with whose it is. */
+export const KEPT_SCREENFUL_KEY = 'pellmoor.chat';
+
+/** The newest screenful of the conversation, newest first, while the home page follows it; null before its first answer. */
+export const newestScreenful = new Observable<readonly MessageDocument[] | null>(null);
+
+const isMessageDocument = (value: unknown): value is MessageDocument => {
+  const { id, message, pending } = (value ?? {}) as Partial<MessageDocument>;
+  return (
+    typeof id === 'string' &&
+    typeof pending === 'boolean' &&
+    typeof message?.sender_name === 'string' &&
+    typeof message.text === 'string' &&
+    typeof message.sender === 'string' &&
+    typeof message.date_time === 'number'
+  );
+};
+
+/** The newest screenful `uid` last saw on this phone, or null (none kept, or another participant's). */
+export function keptScreenful(uid: string): readonly MessageDocument[] | null {
+  try {
+    const kept = JSON.parse(localStorage.getItem(KEPT_SCREENFUL_KEY) ?? 'null') as { uid?: unknown; messages?: unknown } | null;
+    if (kept?.uid !== uid || !Array.isArray(kept.messages) || !kept.messages.every(isMessageDocument)) return null;
+    return kept.messages;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows the newest screenful for `uid` from the home page on, and keeps it on the phone,
+ * so that the chat opens on it at once (on a later start too) instead of waiting for the
+ * document store's first answer. Returns the function that stops it.
+ */
+export function followNewestScreenful(uid: string): () => void {
+  const stop = subscribeNewestMessages(FIRST_SCREENFUL)(
+    (messages) => {
+      newestScreenful.set(messages);
+      try {
+        localStorage.setItem(KEPT_SCREENFUL_KEY, JSON.stringify({ uid, messages }));
+      } catch {
+        // no storage: the next start waits for the document store
+      }
+    },
+    (error) => {
+      console.log(`Error ${String(error)}`); // signed out, say: the chat looks for itself
+      newestScreenful.set(null);
+    },
+  );
+  return () => {
+    stop();
+    newestScreenful.set(null);
+  };
+}
 
 /** Texts of messages the backend refused, oldest first, for the composer to take back. */
 export const refusedTexts = new Observable<readonly string[]>([]);

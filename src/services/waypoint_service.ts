@@ -1,17 +1,42 @@
 import { getDocs } from 'firebase/firestore';
 import type { Subscribe } from '../firebase/live_query';
-import { allWaypointRecords, subscribeWaypoint, type WaypointAnswer, type WaypointRecord } from '../firebase/waypoints';
+import { allWaypointRecords, subscribeWaypoint, toWaypointRecord, type WaypointAnswer, type WaypointRecord } from '../firebase/waypoints';
+
+/** Where the records read last are kept on the phone (the page's local storage). */
+export const KEPT_RECORDS_KEY = 'pellmoor.checkpoints';
 
 let recordsKept: Promise<void> | undefined;
+let kept: ReadonlyMap<number, WaypointRecord> | undefined;
+
+function keptRecords(): ReadonlyMap<number, WaypointRecord> {
+  if (kept === undefined) {
+    try {
+      const stored = JSON.parse(localStorage.getItem(KEPT_RECORDS_KEY) ?? '[]') as Record<string, unknown>[];
+      kept = new Map(stored.map((data, index) => toWaypointRecord(data, `kept ${index}`)).map((record) => [record.CheckPoint, record]));
+    } catch {
+      kept = new Map(); // nothing kept, or written by another version: the sheet looks the record up
+    }
+  }
+  return kept;
+}
 
 /**
- * Reads the eight checkpoint records once per run, after sign-in: Firestore's persistent
- * cache then holds them, so a sheet finds its record on the phone at once, with or without
- * a signal. A failed read (no signal) is tried again at the next call.
+ * Reads the eight checkpoint records once per run, after sign-in, and keeps them on the
+ * phone: they are prepared before the event and never change during it, so a sheet shows
+ * its record at once, with or without a signal, without waiting for the document store to
+ * start. A failed read (no signal) is tried again at the next call.
  */
 export function keepCheckpointRecords(): Promise<void> {
   recordsKept ??= getDocs(allWaypointRecords()).then(
-    () => {},
+    (snapshot) => {
+      const records = snapshot.docs.map((document) => document.data());
+      kept = new Map(records.map((record) => [record.CheckPoint, record]));
+      try {
+        localStorage.setItem(KEPT_RECORDS_KEY, JSON.stringify(records));
+      } catch {
+        // no storage: they are kept for this run only
+      }
+    },
     (error: unknown) => {
       recordsKept = undefined;
       console.log(`Error ${String(error)}`);
@@ -19,6 +44,9 @@ export function keepCheckpointRecords(): Promise<void> {
   );
   return recordsKept;
 }
+
+/** The record of checkpoint `cp` as last read on this phone, or null if none is kept. */
+export const keptCheckpointRecord = (cp: number): WaypointRecord | null => keptRecords().get(cp) ?? null;
 
 /** Looks checkpoint records up; it keeps nothing between calls. */
 export class WaypointService {

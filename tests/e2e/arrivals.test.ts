@@ -56,7 +56,8 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await visible.getByRole('button', { name: 'Open' }).click();
     const sheet = outerSheet(page);
     await sheet.locator('h1', { hasText: 'Landgate' }).waitFor();
-    expect((await sheet.getByTestId('sheet-container').boundingBox())?.height).toBe(740);
+    // Its record is kept on the phone, so the title shows while the sheet still rises.
+    await expect.poll(async () => (await sheet.getByTestId('sheet-container').boundingBox())?.height).toBe(740);
     // Above the inner shell: it is not inside it, and it sits over the snack bars and the overlay.
     expect(await sheet.evaluate((modal) => modal.closest('.inner-shell') === null && Number(getComputedStyle(modal).zIndex))).toBe(50000);
     expect(await posted(page)).toEqual([]);

@@ -1,6 +1,7 @@
-// The first page's weight against the budget kept in first_page_budget.json: a size, never
-// a time. It counts what the browser fetches for a signed-out visitor until the sign-in
-// field is shown and the network is quiet, so a chunk loaded at start counts like a tag.
+// The first page's weight against the budgets kept in first_page_budget.json: sizes, never
+// times. For a signed-out visitor it counts what the browser asks for before the sign-in
+// field is drawn (a chunk loaded at start counts like a tag), and everything fetched until
+// the network is quiet after it, so code moved behind the first frame cannot grow unseen.
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -22,22 +23,30 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the first page stays within 10 % of its recorded budget of gzipped scripts and style sheets', async () => {
-  const { scriptsAndStylesKB: budget } = JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as { scriptsAndStylesKB: number };
+test('the first page stays within 10 % of its recorded budgets of gzipped scripts and style sheets', async () => {
+  const budgets = JSON.parse(readFileSync(BUDGET_FILE, 'utf8')) as { scriptsAndStylesKB: number; untilQuietKB: number };
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true });
   try {
     const page = await context.newPage();
-    const weight = await weighPage(page, async () => {
-      await page.goto(appUrl);
-      await page.getByLabel('Email Address', { exact: true }).waitFor();
-    });
-    const kb = weight.scriptsAndStyles / 1000; // 1 KB = 1000 B, as the benchmark counts
-    const largest = weight.files.slice(0, 5).map((file) => `${new URL(file.url).pathname} ${(file.gz / 1000).toFixed(1)} KB`);
-    expect(
-      kb,
-      `the first page loads ${kb.toFixed(1)} KB gz of scripts and style sheets, more than 10 % over its budget of ${budget} KB ` +
-        `(largest: ${largest.join(', ')}); if the growth is intended, set "scriptsAndStylesKB" in tests/e2e/first_page_budget.json to the new size`,
-    ).toBeLessThanOrEqual(budget * ALLOWED_GROWTH);
+    const weight = await weighPage(page, appUrl, 'input[aria-label="Email Address"]');
+    const largest = (beforeShown: boolean) =>
+      weight.files
+        .filter((file) => beforeShown || !file.beforeShown)
+        .slice(0, 5)
+        .map((file) => `${new URL(file.url).pathname} ${(file.gz / 1000).toFixed(1)} KB`)
+        .join(', ');
+    // 1 KB = 1000 B, as the benchmark counts
+    const measured = [
+      { name: 'scriptsAndStylesKB', what: 'before the sign-in field is drawn', kb: weight.scriptsAndStyles / 1000, largest: largest(true) },
+      { name: 'untilQuietKB', what: 'until the network is quiet', kb: weight.scriptsAndStylesUntilQuiet / 1000, largest: largest(false) },
+    ] as const;
+    for (const { name, what, kb, largest } of measured) {
+      expect(
+        kb,
+        `the first page loads ${kb.toFixed(1)} KB gz of scripts and style sheets ${what}, more than 10 % over its budget of ${budgets[name]} KB ` +
+          `(largest: ${largest}); if the growth is intended, set "${name}" in tests/e2e/first_page_budget.json to the new size`,
+      ).toBeLessThanOrEqual(budgets[name] * ALLOWED_GROWTH);
+    }
   } finally {
     await context.close();
   }

@@ -138,10 +138,12 @@ describe('the chat', () => {
         nearLeft: !mine,
       });
     }
-    // The newest message is the lowest one on both screens.
+    // The newer message is the lower one on both screens. (Other browser tests share the
+    // conversation and may add a message meanwhile, so the reply need not be the last.)
     for (const page of [oda, pim]) {
       const texts = await sheet(page).locator('.bubble').allTextContents();
-      expect(texts.at(-1)).toBe(reply);
+      expect(texts.indexOf(reply)).toBeGreaterThan(texts.indexOf(hello));
+      expect(texts.indexOf(hello)).toBeGreaterThanOrEqual(0);
     }
   });
 

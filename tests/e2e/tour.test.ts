@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
+import { logIn, openApp, openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
 import { ROOT } from '../support/app_build';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
@@ -436,13 +436,22 @@ describe('photos the backend refuses', () => {
 
 describe('a checkpoint sheet opened without a signal', () => {
   it('shows the checkpoint at once, says within 12 s why the rest is missing, and fills in when the signal returns', async () => {
-    const { page, context } = await participant();
+    const email = freshAddress('tour');
+    await createAccount(email, PASSWORD);
+    const app = await openApp(browser);
+    opened.push(app);
+    const { page, context } = app;
+    // The document store is out of reach from the start, so no record is kept on this phone.
+    const firestore = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
+    await context.route(firestore, (route) => route.abort('internetdisconnected'));
+    await logIn(page, email, PASSWORD);
     const record = await rawRecord('waypoints', 'cp8');
     // The home page fetches the sheet's code ahead, while the signal lasts.
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /waypoint_screen.*\.js/.test(entry.name))))
       .toBe(true);
     await context.setOffline(true);
+    await context.unroute(firestore);
     await page.locator('.waypoint-badge').nth(7).click();
     const pending = sheet(page).getByTestId('waypoint-pending');
     await pending.waitFor();

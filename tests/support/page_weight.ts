@@ -1,24 +1,46 @@
 // What a page makes the browser fetch, the way a phone on a weak signal pays for it: the
 // scripts and style sheets gzipped at level 9 (they are parsed before the app answers),
-// the pictures apart, from the navigation until the page is shown and the network is quiet.
+// the pictures apart. The first page proper is what was asked for before the first frame
+// that shows the awaited element; what the page fetches after it (code for taps to come,
+// and what it starts once it is drawn) is weighed too, until the network is quiet.
 import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 
 export interface PageWeight {
-  /** Gzipped bytes of every script and style sheet. */
+  /** Gzipped bytes of every script and style sheet asked for before the awaited element was shown. */
   scriptsAndStyles: number;
-  /** Bytes of every picture, as served. */
+  /** Gzipped bytes of every script and style sheet fetched until the network was quiet after it. */
+  scriptsAndStylesUntilQuiet: number;
+  /** Bytes of every picture, as served, until the network was quiet. */
   pictures: number;
   requests: number;
   /** Each fetched script and style sheet with its gzipped size, largest first. */
-  files: { url: string; gz: number }[];
+  files: { url: string; gz: number; beforeShown: boolean }[];
 }
 
 const QUIET_MS = 500;
 const MOST_MS = 15_000;
 
-/** Runs `open` (a navigation, then waiting for what it shows) and weighs everything fetched until the network is quiet after it. */
-export async function weighPage(page: Page, open: () => Promise<void>): Promise<PageWeight> {
+declare global {
+  interface Window {
+    /** When the awaited element was first drawn, in milliseconds since 1970. */
+    __weighedShownAt?: number;
+  }
+}
+
+/** Runs in the page before its own code: notes the first frame in which `selector` is visible. */
+function noteWhenShown(selector: string): void {
+  const check = (): void => {
+    const element = document.querySelector(selector);
+    if (element?.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      window.__weighedShownAt = performance.timeOrigin + performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Opens `url` in `page`, waits until `selector` is shown, and weighs everything fetched until the network is quiet after it. */
+export async function weighPage(page: Page, url: string, selector: string): Promise<PageWeight> {
   const requests: Request[] = [];
   let inFlight = 0;
   let lastChange = Date.now();
@@ -31,11 +53,15 @@ export async function weighPage(page: Page, open: () => Promise<void>): Promise<
     inFlight--;
     lastChange = Date.now();
   };
+  await page.addInitScript(noteWhenShown, selector);
   page.on('request', started);
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
+  let shownAt: number;
   try {
-    await open();
+    await page.goto(url);
+    await page.waitForFunction(() => window.__weighedShownAt !== undefined, null, { timeout: 60_000 });
+    shownAt = await page.evaluate(() => window.__weighedShownAt!);
     const deadline = Date.now() + MOST_MS;
     while ((inFlight > 0 || Date.now() - lastChange < QUIET_MS) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -45,7 +71,7 @@ export async function weighPage(page: Page, open: () => Promise<void>): Promise<
     page.off('requestfinished', ended);
     page.off('requestfailed', ended);
   }
-  const weight: PageWeight = { scriptsAndStyles: 0, pictures: 0, requests: requests.length, files: [] };
+  const weight: PageWeight = { scriptsAndStyles: 0, scriptsAndStylesUntilQuiet: 0, pictures: 0, requests: requests.length, files: [] };
   for (const request of requests) {
     const kind = request.resourceType();
     if (kind !== 'script' && kind !== 'stylesheet' && kind !== 'image') continue;
@@ -56,8 +82,10 @@ export async function weighPage(page: Page, open: () => Promise<void>): Promise<
       continue;
     }
     const gz = gzipSync(body, { level: 9 }).length;
-    weight.scriptsAndStyles += gz;
-    weight.files.push({ url: request.url(), gz });
+    const beforeShown = request.timing().startTime < shownAt;
+    if (beforeShown) weight.scriptsAndStyles += gz;
+    weight.scriptsAndStylesUntilQuiet += gz;
+    weight.files.push({ url: request.url(), gz, beforeShown });
   }
   weight.files.sort((a, b) => b.gz - a.gz);
   return weight;
