@@ -90,9 +90,10 @@ function MessagesStream(): ReactElement {
   const reachBack = useCallback(() => {
     if (!complete && !loading) setWanted((count) => count + MESSAGE_PAGE);
   }, [complete, loading]);
-  // The first screenful shown, the rest of the first page is asked for: the chat opens
-  // without waiting while the SDK reads and stores a whole page before its first answer.
-  if (shown.from !== null && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
+  // Once this query's first screenful is shown, the rest of the first page is asked for:
+  // the chat opens without waiting while the SDK reads and stores a whole page before its
+  // first answer. (Not on the kept screenful alone: its own small query answers first.)
+  if (!loading && shown.from === result.value && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
   if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (

@@ -5,12 +5,17 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn, stackedPages, topPage } from '../support/app_page';
+import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
+import { addMessageRecord, rawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;
 const AUTH_URL = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1`;
+const FIRESTORE_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
+const KEPT_RECORDS = 'pellmoor.checkpoints';
+const KEPT_SCREENFUL = 'pellmoor.chat';
 
 const { browser, opened } = sharedBrowser();
 
@@ -75,5 +80,68 @@ describe('a returning participant', () => {
     await tourMapBadges(page).first().waitFor();
     await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
     expect(await stackedPages(page).count()).toBe(2);
+  });
+});
+
+describe('what the phone kept for a returning participant', () => {
+  it('opens a checkpoint sheet and the chat on it at once, and never shows another participant the chat kept', async () => {
+    const text = `Kept on the phone ${Date.now()}`;
+    await addMessageRecord({ sender_name: 'Oda Wren', text, sender: 'oda@pellmoor.com', date_time: Date.now() * 1000 });
+    const { page } = await returningParticipant();
+    // Once idle, the home page keeps the checkpoint records and the chat's newest screenful.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            ([records, chat]) => [localStorage.getItem(records) !== null, localStorage.getItem(chat) ?? ''],
+            [KEPT_RECORDS, KEPT_SCREENFUL],
+          ),
+        { timeout: 20_000 },
+      )
+      .toEqual([true, expect.stringContaining(text)]);
+
+    // From the page's start on: whether a sheet ever showed the checkpoint without its record
+    // or the chat its loading view (either is what a sheet shows while it looks a record up),
+    // and every bubble text ever drawn.
+    await page.addInitScript(() => {
+      const seen: { pending: boolean; loading: boolean; bubbles: string[] } = { pending: false, loading: false, bubbles: [] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        seen.pending ||= document.querySelector('[data-testid="waypoint-pending"]') !== null;
+        seen.loading ||= document.querySelector('ion-modal [role="progressbar"]') !== null;
+        for (const bubble of document.querySelectorAll('.bubble'))
+          if (!seen.bubbles.includes(bubble.textContent!)) seen.bubbles.push(bubble.textContent!);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { pending: boolean; loading: boolean; bubbles: string[] } }).seen);
+    const openChat = async () => {
+      await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+      await sheet(page).locator('.bubble', { hasText: text }).waitFor();
+    };
+
+    // A later start, with the document store out of reach.
+    await page.route(FIRESTORE_REQUESTS, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await tourMapBadges(page).nth(3).click();
+    await expect.poll(() => sheetTitle(page).textContent()).toBe((await rawRecord('waypoints', 'cp4')).Name!.stringValue);
+    await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(600); // past the navigation bar's guard against a second tap
+    await openChat();
+    expect(await seen()).toMatchObject({ pending: false, loading: false });
+
+    // A screenful kept for someone else is never shown (marked, so that it could be told).
+    const marker = 'Only in the copy kept for another participant';
+    await page.evaluate(
+      ([chat, mark]) => {
+        const kept = JSON.parse(localStorage.getItem(chat)!) as { messages: { message: { text: string } }[] };
+        kept.messages[0]!.message.text = mark;
+        localStorage.setItem(chat, JSON.stringify({ ...kept, uid: 'another-participant' }));
+      },
+      [KEPT_SCREENFUL, marker] as const,
+    );
+    await page.reload();
+    await openChat();
+    expect((await seen()).bubbles).not.toContain(marker);
   });
 });
