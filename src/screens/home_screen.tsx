@@ -1,4 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
 import '../app/ionic_later';
@@ -20,8 +30,20 @@ import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, Si
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
-// The progress layer reads the document store: it loads after the first page.
-const TourProgress = lazy(() => import('../reusable_widgets/tour_progress'));
+type TourProgressModule = { default: ComponentType<{ uid: string }> };
+
+/**
+ * The progress layer's code, which loads once the map has been drawn (it reads the document
+ * store, whose code takes a while to start). A browser that has lost its signal may fail to
+ * fetch it: the map stays as it is, and the fetch is tried again when the signal returns.
+ */
+function loadTourProgress(): Promise<TourProgressModule> {
+  return import('../reusable_widgets/tour_progress').catch(
+    () =>
+      new Promise<TourProgressModule>((resolve) => window.addEventListener('online', () => resolve(loadTourProgress()), { once: true })),
+  );
+}
+const TourProgress = lazy(loadTourProgress);
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
@@ -113,19 +135,23 @@ export function HomeScreen(): ReactElement {
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
   useSystemBarsBeneath('dark', 'dark');
 
-  // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
-  // while the participant looks at the map.
-  // The ticks and the count read the document store, whose code takes a while to start:
-  // the map is drawn first.
+  // The ticks and the count come once the map has been drawn.
   const [progressShown, setProgressShown] = useState(false);
   useEffect(() => whenIdleAfterFirstFrame(() => setProgressShown(true)), []);
+
+  // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
+  // while the participant looks at the map.
   useEffect(
     () =>
       whenIdleAfterFirstFrame(() => {
         preloadSheets();
         preloadCheckpointSheet();
         for (const screen of [ChatScreen, ItineraryScreen, ContactsScreen]) void screen.preload().catch(() => {});
-        if (uid !== undefined) void import('../services/waypoint_service').then((waypoints) => waypoints.keepCheckpointRecords());
+        // Without a signal (a browser fetches this code too) the records kept last time serve.
+        if (uid !== undefined)
+          import('../services/waypoint_service')
+            .then((waypoints) => waypoints.keepCheckpointRecords())
+            .catch((error: unknown) => console.log(`Error ${String(error)}`));
       }),
     [uid],
   );
@@ -136,9 +162,12 @@ export function HomeScreen(): ReactElement {
     let left = false;
     const cancel = whenIdleAfterFirstFrame(
       () =>
-        void import('../services/chat_service').then((chat) => {
-          if (!left) stop = chat.followNewestScreenful(uid);
-        }),
+        void import('../services/chat_service').then(
+          (chat) => {
+            if (!left) stop = chat.followNewestScreenful(uid);
+          },
+          (error: unknown) => console.log(`Error ${String(error)}`), // no signal: the chat follows for itself
+        ),
     );
     return () => {
       left = true;
