@@ -115,7 +115,8 @@ describe('anyone else', () => {
   it('signed out or without the role, sees who the board is for and no participant data, until given the role', async () => {
     const board = await open(BOARD_URL, LAPTOP);
     await board.page.getByText(FOR_ORGANISERS).waitFor();
-    expect(await board.page.getByRole('button', { name: 'Sign in' }).isVisible()).toBe(true);
+    // The form follows once Auth has said nobody is signed in.
+    await board.page.getByRole('button', { name: 'Sign in' }).waitFor();
     expect(await seriousFindings(board.page, 'default')).toEqual([]);
 
     const participant = freshAddress('board.nosy');
