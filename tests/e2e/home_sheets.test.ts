@@ -1,10 +1,10 @@
 // The home page's navigation bar and the sheets it opens (chat, itinerary, contacts), in
 // Chromium on a phone-sized page, against the test emulators.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { freshAddress } from '../support/accounts';
-import { openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
-import { launchBrowser } from '../support/browser';
+import { openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
+import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
@@ -13,22 +13,11 @@ const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
 const PASSWORD = 'TinyWobblyKettleJam91';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  for (const app of opened.splice(0)) await app.context.close();
-});
+const { browser, opened } = sharedBrowser();
 
 /** A new participant registered through the app, on the home page once the welcome has gone. */
 async function registeredParticipant(name: string, email = freshAddress('Chat.E2e')): Promise<Page> {
-  const app = await openApp(browser);
+  const app = await openApp(browser());
   opened.push(app);
   const { page } = app;
   await topPage(page).getByRole('button', { name: 'Register here' }).click();

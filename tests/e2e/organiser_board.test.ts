@@ -3,12 +3,12 @@
 // down to the album; anyone else who opens the board sees no participant's data.
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openApp, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
-import { launchBrowser } from '../support/browser';
+import { sharedBrowser } from '../support/shared_browser';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
 import { appUrl } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
@@ -19,21 +19,10 @@ const BOARD_URL = new URL('organiser/', appUrl).href;
 const LAPTOP = { width: 1280, height: 800 };
 const FOR_ORGANISERS = 'This board is for the organisers of the treasure hunt.';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
+const { browser, opened } = sharedBrowser();
 
 async function open(url: string, viewport?: { width: number; height: number }): Promise<OpenApp> {
-  const app = await openApp(browser, { acceptDownloads: true, ...(viewport ? { viewport, hasTouch: false } : {}) }, undefined, url);
+  const app = await openApp(browser(), { acceptDownloads: true, ...(viewport ? { viewport, hasTouch: false } : {}) }, undefined, url);
   opened.push(app);
   return app;
 }

@@ -2,33 +2,22 @@
 // icon colour it asks for (the browser has no bars: the adapter notes the request as
 // `data-system-bars` on <html>), and the field being typed in staying above the keyboard,
 // which on the phone shrinks the WebView as a smaller viewport does here.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openApp, openSignedIn, snackBar, topPage, type OpenApp } from '../support/app_page';
-import { launchBrowser } from '../support/browser';
+import { openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
+import { sharedBrowser } from '../support/shared_browser';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 /** A phone keyboard with its suggestion strip takes about this much of an 844 px screen. */
 const KEYBOARD_PX = 336;
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
+const { browser, opened } = sharedBrowser();
 
 async function signedIn(): Promise<Page> {
   const email = freshAddress('bars');
   await createAccount(email, PASSWORD);
-  const app = await openSignedIn(browser, email, PASSWORD);
+  const app = await openSignedIn(browser(), email, PASSWORD);
   opened.push(app);
   await snackBar(app.page).waitFor({ state: 'detached', timeout: 10_000 });
   return app.page;
@@ -104,7 +93,7 @@ async function closeSheet(page: Page): Promise<void> {
 
 describe('the system bars', () => {
   it('ask for dark icons over the light accounts pages, and keep them after going back', async () => {
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     opened.push(app);
     const { page } = app;
     await topPage(page).getByRole('button', { name: 'Log in', exact: true }).waitFor();

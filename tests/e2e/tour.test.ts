@@ -2,12 +2,12 @@
 // route, a badge opening its checkpoint's sheet with the record's title and map, and the
 // photos tab uploading a chosen picture through Storage into the participant's own grid.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { logIn, openApp, openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
 import { ROOT } from '../support/app_build';
-import { launchBrowser } from '../support/browser';
+import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, takePhoto } from '../support/checkpoint_sheet';
 import { demoStorageBucket } from '../../src/firebase/emulators';
@@ -16,23 +16,12 @@ import { shiftPageClock } from '../support/page_clock';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((app) => app.context.close()));
-});
+const { browser, opened } = sharedBrowser();
 
 async function participant(viewport?: { width: number; height: number }): Promise<OpenApp & { uid: string }> {
   const email = freshAddress('tour');
   const uid = await createAccount(email, PASSWORD);
-  const app = await openSignedIn(browser, email, PASSWORD, viewport === undefined ? {} : { viewport });
+  const app = await openSignedIn(browser(), email, PASSWORD, viewport === undefined ? {} : { viewport });
   opened.push(app);
   return { ...app, uid };
 }
@@ -438,7 +427,7 @@ describe('a checkpoint sheet opened without a signal', () => {
   it('shows the checkpoint at once, says within 12 s why the rest is missing, and fills in when the signal returns', async () => {
     const email = freshAddress('tour');
     await createAccount(email, PASSWORD);
-    const app = await openApp(browser);
+    const app = await openApp(browser());
     opened.push(app);
     const { page, context } = app;
     // The document store is out of reach from the start, so no record is kept on this phone.
