@@ -14,7 +14,9 @@ import {
   getDocFromServer,
   writeBatch,
 } from 'firebase/firestore';
-import { FirebaseError } from 'firebase/app';
+import { FirebaseError, getApp } from 'firebase/app';
+import { backendConfig } from './app';
+import { hostInUrl } from './emulators';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 import type { SenderGate } from './senders';
@@ -88,21 +90,82 @@ export interface MessageDocument {
   readonly pending: boolean;
 }
 
+/** Some of the newest messages, newest first, and whether they are only what this device had (not yet the backend's answer). */
+export interface NewestMessages {
+  readonly messages: readonly MessageDocument[];
+  readonly fromCache: boolean;
+}
+
 /**
  * The newest `count` messages, live, newest first. The conversation is read from its end:
  * the list asks for more as the participant scrolls back, so opening the chat costs the
  * same whether it holds a hundred messages or ten thousand.
  */
 export const subscribeNewestMessages =
-  (count: number): Subscribe<MessageDocument[]> =>
+  (count: number): Subscribe<NewestMessages> =>
   (onNext, onError) =>
     onSnapshot(
       query(messagesNewestFirst(), limit(count)),
       // With the metadata changes, a message's own write being taken by the backend is delivered too.
       { includeMetadataChanges: true },
       (snapshot) =>
-        onNext(
-          snapshot.docs.map((document) => ({ id: document.id, message: document.data(), pending: document.metadata.hasPendingWrites })),
-        ),
+        onNext({
+          messages: snapshot.docs.map((document) => ({
+            id: document.id,
+            message: document.data(),
+            pending: document.metadata.hasPendingWrites,
+          })),
+          fromCache: snapshot.metadata.fromCache,
+        }),
       onError,
     );
+
+/** A field of a document as the REST API gives it, with its type. */
+type RestValue = { stringValue?: string; integerValue?: string; doubleValue?: number };
+
+function restMessage(fields: Record<string, RestValue> | undefined): MessageRecord | null {
+  const { sender_name, text, sender, date_time } = fields ?? {};
+  const micros = date_time?.integerValue !== undefined ? Number(date_time.integerValue) : date_time?.doubleValue;
+  if (sender_name?.stringValue === undefined || text?.stringValue === undefined || sender?.stringValue === undefined) return null;
+  if (typeof micros !== 'number' || !Number.isFinite(micros)) return null;
+  return { sender_name: sender_name.stringValue, text: text.stringValue, sender: sender.stringValue, date_time: micros };
+}
+
+/**
+ * The newest `count` messages as the backend has them now, asked once over the REST API
+ * with the participant's ID token (the same rules apply). The document store's client
+ * answers only after it has opened its local cache and its channel, seconds on a slow
+ * phone; this answers in one request. Rejects on any failure (no signal, refused, a
+ * record the app cannot read): the live query answers then.
+ */
+export async function fetchNewestMessages(count: number, idToken: string): Promise<NewestMessages> {
+  const config = backendConfig();
+  const origin =
+    config.kind === 'emulators' ? `http://${hostInUrl(config.host)}:${config.ports.firestore}` : 'https://firestore.googleapis.com';
+  const documents = `${origin}/v1/projects/${getApp().options.projectId}/databases/(default)/documents`;
+  const response = await fetch(`${documents}:runQuery`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'messages' }],
+        // As the live query orders: ties of time by the record's name, the same way round.
+        orderBy: [
+          { field: { fieldPath: 'date_time' }, direction: 'DESCENDING' },
+          { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+        ],
+        limit: count,
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`reading the newest messages answered HTTP ${response.status}`);
+  const results = (await response.json()) as { document?: { name: string; fields?: Record<string, RestValue> } }[];
+  const messages = results
+    .flatMap(({ document }) => (document === undefined ? [] : [document]))
+    .map((document) => {
+      const message = restMessage(document.fields);
+      if (message === null) throw new Error(`message ${document.name} is not one the app can show`);
+      return { id: document.name.slice(document.name.lastIndexOf('/') + 1), message, pending: false };
+    });
+  return { messages, fromCache: false };
+}

@@ -1,6 +1,6 @@
 import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
@@ -72,17 +72,29 @@ const messageKey = (document: MessageDocument): string => document.id;
 function MessagesStream(): ReactElement {
   const [wanted, setWanted] = useState(FIRST_SCREENFUL);
   const result = useLiveQuery(`messages:${wanted}`, resubscribing(subscribeNewestMessages(wanted)));
-  // What the home page has followed (or kept on the phone in an earlier run) shows at once,
-  // until this query's own answer.
+  const own = result.status === 'ready' ? result.value : null;
+  const followed = useSyncExternalStore(newestScreenful.subscribe, newestScreenful.get);
+  // Whether this list's own query has had the backend's answer: from then on it alone is shown.
+  const [ownCurrent, setOwnCurrent] = useState(false);
+  if (own !== null && !own.fromCache && !ownCurrent) setOwnCurrent(true);
+  // What the home page has followed (or kept on the phone in an earlier run) shows at once;
+  // until this query's own answer has come from the backend, what the home page has from
+  // the backend goes before what this query finds in the local cache.
   const [shown, setShown] = useState<{ from: readonly MessageDocument[] | null; oldestFirst: MessageDocument[] }>(() => {
     const uid = signedInUser()?.uid;
-    const followed = newestScreenful.get() ?? (uid === undefined ? null : keptScreenful(uid));
-    return { from: followed, oldestFirst: followed === null ? [] : [...followed].reverse() };
+    const start = followed?.messages ?? (uid === undefined ? null : keptScreenful(uid));
+    return { from: start, oldestFirst: start === null ? [] : [...start].reverse() };
   });
+  const latest =
+    ownCurrent || own?.fromCache === false
+      ? (own?.messages ?? null)
+      : followed?.fromCache === false
+        ? followed.messages
+        : (own?.messages ?? null);
   let oldestFirst = shown.oldestFirst;
-  if (result.status === 'ready' && shown.from !== result.value) {
-    oldestFirst = [...result.value].reverse();
-    setShown({ from: result.value, oldestFirst });
+  if (latest !== null && shown.from !== latest) {
+    oldestFirst = [...latest].reverse();
+    setShown({ from: latest, oldestFirst });
   }
   // A full page may have more before it; a short one is the whole conversation.
   const complete = shown.from !== null && shown.from.length < wanted;
@@ -90,10 +102,10 @@ function MessagesStream(): ReactElement {
   const reachBack = useCallback(() => {
     if (!complete && !loading) setWanted((count) => count + MESSAGE_PAGE);
   }, [complete, loading]);
-  // Once this query's first screenful is shown, the rest of the first page is asked for:
-  // the chat opens without waiting while the SDK reads and stores a whole page before its
-  // first answer. (Not on the kept screenful alone: its own small query answers first.)
-  if (!loading && shown.from === result.value && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
+  // Once this query has the backend's first screenful, the rest of the first page is asked
+  // for: the chat opens without waiting while the document store reads and stores a whole
+  // page before its first answer.
+  if (ownCurrent && shown.from === own?.messages && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
   if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (

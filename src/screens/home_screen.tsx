@@ -155,12 +155,13 @@ export function HomeScreen(): ReactElement {
       }),
     [uid],
   );
-  // The chat's newest messages are followed while this page is up, so that it opens on them.
+  // The chat's newest messages are followed while this page is up, so that it opens on
+  // them: from the first frame on, not when idle, as the backend's answer takes a while.
   useEffect(() => {
     if (uid === undefined) return;
     let stop: (() => void) | undefined;
     let left = false;
-    const cancel = whenIdleAfterFirstFrame(
+    const frame = requestAnimationFrame(
       () =>
         void import('../services/chat_service').then(
           (chat) => {
@@ -171,7 +172,7 @@ export function HomeScreen(): ReactElement {
     );
     return () => {
       left = true;
-      cancel();
+      cancelAnimationFrame(frame);
       stop?.();
     };
   }, [uid]);

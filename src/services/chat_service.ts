@@ -2,15 +2,18 @@
 // the participant last seen by the chat, the display name sent with their messages, their
 // sender gate, and the texts of messages the backend refused, which go back to the composer.
 import { FirebaseError } from 'firebase/app';
+import { auth } from '../firebase/app';
 import { db } from '../firebase/firestore';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
 import {
+  fetchNewestMessages,
   lineCount,
   MAX_MESSAGE_LENGTH,
   MAX_MESSAGE_LINES,
   subscribeNewestMessages,
   writeMessage,
   type MessageDocument,
+  type NewestMessages,
 } from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
 import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
@@ -39,7 +42,7 @@ export const FIRST_SCREENFUL = 20;
 export const KEPT_SCREENFUL_KEY = 'pellmoor.chat';
 
 /** The newest screenful of the conversation, newest first, while the home page follows it; null before its first answer. */
-export const newestScreenful = new Observable<readonly MessageDocument[] | null>(null);
+export const newestScreenful = new Observable<NewestMessages | null>(null);
 
 const isMessageDocument = (value: unknown): value is MessageDocument => {
   const { id, message, pending } = (value ?? {}) as Partial<MessageDocument>;
@@ -64,20 +67,66 @@ export function keptScreenful(uid: string): readonly MessageDocument[] | null {
   }
 }
 
+const newestFirst = (a: MessageDocument, b: MessageDocument): number =>
+  b.message.date_time - a.message.date_time || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/**
+ * The backend's answer with what the live query has that is newer (sent since, from here
+ * or known to the local cache); the live query's older ones are what the answer replaced.
+ */
+export function withNewerMessages(answer: NewestMessages, live: NewestMessages | null): NewestMessages {
+  const newest = answer.messages[0];
+  const newer = live?.messages.filter((document) => newest === undefined || newestFirst(document, newest) < 0) ?? [];
+  if (newer.length === 0) return answer;
+  const ids = new Set(newer.map((document) => document.id));
+  const messages = [...newer, ...answer.messages.filter((document) => !ids.has(document.id))].sort(newestFirst);
+  return { messages: messages.slice(0, FIRST_SCREENFUL), fromCache: false };
+}
+
+/** The newest screenful as the backend has it now, for `uid` once Auth has restored their session. */
+async function askBackend(uid: string): Promise<NewestMessages> {
+  const client = auth();
+  await client.authStateReady();
+  const user = client.currentUser;
+  if (user?.uid !== uid) throw new Error('the participant is no longer signed in');
+  return fetchNewestMessages(FIRST_SCREENFUL, await user.getIdToken());
+}
+
 /**
  * Follows the newest screenful for `uid` from the home page on, and keeps it on the phone,
  * so that the chat opens on it at once (on a later start too) instead of waiting for the
- * document store's first answer. Returns the function that stops it.
+ * document store's first answer. The backend is also asked once directly, which answers
+ * long before the live query on a slow phone; until the live query has the backend's
+ * answer too, what it has from the local cache replaces that one only with messages newer
+ * than it (sent meanwhile). Returns the function that stops it.
  */
 export function followNewestScreenful(uid: string): () => void {
+  let stopped = false;
+  let live: NewestMessages | null = null;
+  /** The live query has had the backend's answer once: from then on it alone is shown. */
+  let liveCurrent = false;
+  let answered: NewestMessages | null = null;
+  const show = (screenful: NewestMessages): void => {
+    newestScreenful.set(screenful);
+    try {
+      localStorage.setItem(KEPT_SCREENFUL_KEY, JSON.stringify({ uid, messages: screenful.messages }));
+    } catch {
+      // no storage: the next start waits for the document store
+    }
+  };
+  askBackend(uid).then(
+    (answer) => {
+      if (stopped || liveCurrent) return;
+      answered = answer;
+      show(withNewerMessages(answer, live));
+    },
+    (error: unknown) => console.log(`Error ${String(error)}`), // the live query answers
+  );
   const stop = subscribeNewestMessages(FIRST_SCREENFUL)(
     (messages) => {
-      newestScreenful.set(messages);
-      try {
-        localStorage.setItem(KEPT_SCREENFUL_KEY, JSON.stringify({ uid, messages }));
-      } catch {
-        // no storage: the next start waits for the document store
-      }
+      live = messages;
+      liveCurrent ||= !messages.fromCache;
+      show(answered === null || liveCurrent ? messages : withNewerMessages(answered, messages));
     },
     (error) => {
       console.log(`Error ${String(error)}`); // signed out, say: the chat looks for itself
@@ -85,6 +134,7 @@ export function followNewestScreenful(uid: string): () => void {
     },
   );
   return () => {
+    stopped = true;
     stop();
     newestScreenful.set(null);
   };

@@ -14,6 +14,7 @@ const PASSWORD = 'TinyWobblyKettleJam91';
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;
 const AUTH_URL = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1`;
 const FIRESTORE_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
+const LISTEN_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/google.firestore.v1.Firestore/Listen/**`;
 const KEPT_RECORDS = 'pellmoor.checkpoints';
 const KEPT_SCREENFUL = 'pellmoor.chat';
 
@@ -143,5 +144,26 @@ describe('what the phone kept for a returning participant', () => {
     await page.reload();
     await openChat();
     expect((await seen()).bubbles).not.toContain(marker);
+  });
+
+  it("opens the chat on the backend's newest messages while the live channel is out of reach, and shows one sent meanwhile", async () => {
+    const { page } = await returningParticipant();
+    await expect.poll(() => page.evaluate((chat) => localStorage.getItem(chat) !== null, KEPT_SCREENFUL), { timeout: 20_000 }).toBe(true);
+    // Newer than anything the phone kept; the document store's live channel then stays out of reach.
+    const newer = `Newer than the phone kept ${Date.now()}`;
+    await addMessageRecord({ sender_name: 'Oda Wren', text: newer, sender: 'oda@pellmoor.com', date_time: Date.now() * 1000 });
+    await page.route(LISTEN_REQUESTS, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+    await sheet(page).locator('.bubble', { hasText: newer }).waitFor();
+
+    const mine = `Sent meanwhile ${Date.now()}`;
+    await sheet(page).getByRole('textbox', { name: 'Message' }).fill(mine);
+    await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
+    await sheet(page).locator('.bubble', { hasText: mine }).waitFor();
+    // The local cache's older screenful never takes the place of the backend's answer.
+    await page.waitForTimeout(1_000);
+    expect(await sheet(page).locator('.bubble', { hasText: newer }).count()).toBe(1);
+    expect(await sheet(page).locator('.bubble', { hasText: mine }).count()).toBe(1);
   });
 });

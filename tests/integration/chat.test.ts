@@ -1,17 +1,17 @@
 // The chat's name lookup and send action against the real Auth and Firestore emulators,
 // signed in the way the app signs in.
 import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
-import { addDoc, getDocs } from 'firebase/firestore';
+import { addDoc, getDocs, getDocsFromServer, limit, query } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { auth, initializeBackend } from '../../src/firebase/app';
-import { messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
+import { fetchNewestMessages, messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
 import { MESSAGES_PER_WINDOW } from '../../src/firebase/senders';
 import { userRecord, usersCollection } from '../../src/firebase/users';
 import { getCurrentUser, refusedTexts, sendMessage, type ChatUser } from '../../src/services/chat_service';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
-import { rawRecordsWhere, type RawFields } from '../support/firestore_records';
+import { addMessageRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 
@@ -130,5 +130,37 @@ describe('the display name', () => {
     sendMessage(second, 'from the second');
     const [message] = await sentMessages(second, 1);
     expect(message!.sender_name).toEqual({ stringValue: second.email!.split('@')[0] });
+  });
+});
+
+describe('the newest messages asked of the backend directly', () => {
+  it('are the records the live query has, in its order, and are refused to an anonymous account', async () => {
+    await signInNewParticipant('Chat.Direct');
+    // Two of the same microsecond: ties are ordered by the record's id, as the live query orders them.
+    const sent = nowMicros();
+    for (const text of ['tie one', 'tie two'])
+      await addMessageRecord({ sender_name: 'Oda Wren', text, sender: 'oda@pellmoor.com', date_time: sent });
+    const count = 5;
+    const sdkAnswer = async () =>
+      (await getDocsFromServer(query(messagesNewestFirst(), limit(count)))).docs.map((document) => ({
+        id: document.id,
+        message: document.data(),
+        pending: false,
+      }));
+    // Other test files may write between the two reads: both are read again until they agree.
+    let direct: unknown;
+    let expected: unknown;
+    for (let attempt = 0; attempt < 5 && (direct === undefined || JSON.stringify(direct) !== JSON.stringify(expected)); attempt++) {
+      expected = await sdkAnswer();
+      direct = (await fetchNewestMessages(count, await auth().currentUser!.getIdToken())).messages;
+    }
+    expect(direct).toEqual(expected);
+    expect((direct as { message: { text: string } }[]).map(({ message }) => message.text)).toEqual(
+      expect.arrayContaining(['tie one', 'tie two']),
+    );
+
+    await signOut(auth());
+    const { user: anonymous } = await signInAnonymously(auth());
+    await expect(fetchNewestMessages(count, await anonymous.getIdToken())).rejects.toThrow(/HTTP 403/);
   });
 });
