@@ -7,7 +7,7 @@ import {
   stopForegroundService,
   type ForegroundServiceSettings,
 } from '../platform/foreground_service';
-import { auth } from '../firebase/app';
+import { signedInUser } from '../firebase/app';
 import { followEngineWithService, foregroundServiceProblem } from './foreground_service_timing';
 import { useNavigator, type PageSide } from './page_stack';
 
@@ -43,7 +43,7 @@ const BACK_PRIORITY = 0;
  * (it is beneath the sign-in page), the accounts pages to one who has signed in (beneath
  * the home page). Where back would show one, it leaves the app, as on the first page.
  */
-const hiddenSide = (): PageSide => (auth().currentUser === null ? 'signedIn' : 'accounts');
+const hiddenSide = (): PageSide => (signedInUser() === null ? 'signedIn' : 'accounts');
 
 /**
  * Keeps the app alive in the background while `willStart` says so: the foreground service

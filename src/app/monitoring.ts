@@ -55,9 +55,11 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
   engine.addActivityChangeListener(_onActivityChanged);
   engine.addErrorListener(_onError);
   // With nobody signed in the plan asks seldom; someone signing in may be at a checkpoint.
-  auth().onAuthStateChanged((user) => {
-    if (user !== null) positions.adjust(EVERY_5_S, { now: true });
-  });
+  void auth().then((client) =>
+    client.onAuthStateChanged((user) => {
+      if (user !== null) positions.adjust(EVERY_5_S, { now: true });
+    }),
+  );
   // One system prompt at a time: the notification one follows the engine's own. The same
   // start runs again when the participant has fixed what made it fail.
   const start = () =>

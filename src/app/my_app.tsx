@@ -57,14 +57,14 @@ function createRootState(): RootState {
 function correctFirstPage(signedIn: boolean): void {
   void Promise.all([authSettled(), messengerHostAttached()]).then(() => {
     const navigator = messengerKey.currentContext?.navigator;
-    const signedInNow = auth().currentUser !== null;
+    const signedInNow = signedInUser() !== null;
     if (navigator === undefined || navigator.canPop() || signedInNow === signedIn) return;
     navigator.push(signedInNow ? <HomeScreen /> : <SignInScreen />, signedInNow ? 'scale' : 'platform');
   });
 }
 
 async function startAfterFirstFrame(): Promise<void> {
-  auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
+  void auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
   const { NotificationService } = await import('../services/notification_service');
   await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([

@@ -11,7 +11,7 @@ export const MAX_FUTURE_MS = 5 * 60_000;
  */
 async function clockAheadMs(): Promise<number | null> {
   try {
-    const token = await auth().currentUser?.getIdTokenResult(true);
+    const token = await (await auth()).currentUser?.getIdTokenResult(true);
     return token === undefined ? null : Date.now() - Date.parse(token.issuedAtTime);
   } catch {
     return null;

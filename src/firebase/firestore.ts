@@ -8,7 +8,8 @@ import {
   persistentMultipleTabManager,
   type Firestore,
 } from 'firebase/firestore';
-import { app, backendConfig } from './app';
+import { backendConfig } from './app';
+import { firebaseApp } from './auth_client';
 import { hostInUrl } from './emulators';
 
 let instance: Firestore | undefined;
@@ -23,7 +24,7 @@ const localCache = () =>
 
 export function db(): Firestore {
   if (instance === undefined) {
-    const firestore = initializeFirestore(app(), { localCache: localCache() });
+    const firestore = initializeFirestore(firebaseApp(), { localCache: localCache() });
     const config = backendConfig();
     if (config.kind === 'emulators') connectFirestoreEmulator(firestore, hostInUrl(config.host), config.ports.firestore);
     instance = firestore;

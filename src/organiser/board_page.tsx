@@ -2,7 +2,7 @@
 // to be an organiser; anyone else is told who the board is for and sees no participant data.
 import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
-import { auth } from '../firebase/app';
+import { authClient } from '../firebase/auth_client';
 import { isOrganiser } from '../firebase/organiser_role';
 import { LiveBoard } from './live_board';
 
@@ -20,7 +20,7 @@ function useAccess(): [Access, () => void] {
   const [round, setRound] = useState(0);
   useEffect(() => {
     let current = true;
-    const stop = onAuthStateChanged(auth(), (user) => {
+    const stop = onAuthStateChanged(authClient(), (user) => {
       if (user === null) return setAccess({ state: 'signed-out' });
       setAccess({ state: 'checking' });
       isOrganiser(user).then(
@@ -47,7 +47,7 @@ function SignInForm(): ReactElement {
     if (email === '' || password === '') return setProblem('Give the e-mail address and password of your account.');
     setBusy(true);
     setProblem(null);
-    signInWithEmailAndPassword(auth(), email, password)
+    signInWithEmailAndPassword(authClient(), email, password)
       .catch((error: unknown) => {
         console.log(`Error ${String(error)}`);
         setProblem('Sign-in failed: check the address and the password, and the connection.');
@@ -99,7 +99,7 @@ function Gate({ access, checkAgain }: { access: Exclude<Access, { state: 'organi
             <button type="button" className="button button--filled" onClick={checkAgain}>
               Check again
             </button>
-            <button type="button" className="button" onClick={() => void signOut(auth())}>
+            <button type="button" className="button" onClick={() => void signOut(authClient())}>
               Sign out
             </button>
           </div>
@@ -112,5 +112,5 @@ function Gate({ access, checkAgain }: { access: Exclude<Access, { state: 'organi
 export function OrganiserBoardPage(): ReactElement {
   const [access, checkAgain] = useAccess();
   if (access.state !== 'organiser') return <Gate access={access} checkAgain={checkAgain} />;
-  return <LiveBoard email={access.user.email ?? ''} onSignOut={() => void signOut(auth())} />;
+  return <LiveBoard email={access.user.email ?? ''} onSignOut={() => void signOut(authClient())} />;
 }

@@ -1,14 +1,15 @@
 // The organisers' board: a page of its own beside the phone app (organiser/index.html),
 // for a laptop or tablet. None of it is part of the phone app's bundle.
 import { createRoot } from 'react-dom/client';
-import { auth, initializeBackend } from '../firebase/app';
+import { initializeBackend } from '../firebase/app';
+import { authClient } from '../firebase/auth_client';
 import { OrganiserBoardPage } from './board_page';
 import '../app/brand_theme.css';
 import './board.css';
 
 async function main(): Promise<void> {
   await initializeBackend();
-  auth(); // the board's first question is who is signed in: Auth restores the session at once
+  authClient(); // the board's first question is who is signed in: Auth restores the session at once
   createRoot(document.getElementById('root')!).render(<OrganiserBoardPage />);
 }
 

@@ -24,7 +24,8 @@ export function ForgotPasswordScreen(): ReactElement {
   const screen = useScreenContext();
 
   const resetPassword = (): void => {
-    sendPasswordResetEmail(auth(), authAddress(_emailInput.text))
+    auth()
+      .then((client) => sendPasswordResetEmail(client, authAddress(_emailInput.text)))
       .then(() => {
         messengerKey.currentState?.showSnackBar({
           content: 'Password reset request successful!',

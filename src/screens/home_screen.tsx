@@ -12,7 +12,6 @@ import {
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
 import '../app/ionic_later';
-import { signOut } from 'firebase/auth';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
@@ -193,7 +192,8 @@ export function HomeScreen(): ReactElement {
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
-    signOut(auth())
+    Promise.all([auth(), import('firebase/auth').then(({ signOut }) => signOut)])
+      .then(([client, signOutOf]) => signOutOf(client))
       .then(() => {
         messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: hexStringToColor('#95B947') });
         navigator.push(<SignInScreen />, 'platform');

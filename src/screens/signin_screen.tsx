@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { loadingOverlay, messengerKey } from '../constants/globals';
@@ -25,7 +24,9 @@ export function SignInScreen(): ReactElement {
   const logIn = (): void => {
     loadingOverlay.show();
     void HomeScreen.preload().catch(() => {}); // beside the log-in request, not after it
-    signInWithEmailAndPassword(auth(), authAddress(_emailInput.text), _passwordInput.text)
+    // Auth's code comes after the first frame; by a tap it is there, or on its way.
+    Promise.all([auth(), import('firebase/auth').then(({ signInWithEmailAndPassword }) => signInWithEmailAndPassword)])
+      .then(([client, signIn]) => signIn(client, authAddress(_emailInput.text), _passwordInput.text))
       .then(() => {
         console.log('User Logged in!');
         loadingOverlay.dismiss();

@@ -44,7 +44,8 @@ export function SignUpScreen(): ReactElement {
       return warn(`Whoops! Please use your company Email\r\n(an address at ${domains.join(' or ')})`);
     }
 
-    createUserWithEmailAndPassword(auth(), authAddress(_emailInput.text), _passwordInput.text)
+    auth()
+      .then((client) => createUserWithEmailAndPassword(client, authAddress(_emailInput.text), _passwordInput.text))
       .then((credential) => {
         console.log('Created new account');
         // Not awaited: the participant goes on to the home page whatever becomes of it.

@@ -226,7 +226,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     if (picture === null) return;
     uploadStarted();
     try {
-      const uid = auth().currentUser?.uid;
+      const uid = (await auth()).currentUser?.uid;
       if (uid === undefined) throw new Error('nobody is signed in');
       // A refusal is told by the upload service, which also tells of those that come later.
       const outcome = await submitPhoto(picture, waypointData.CheckPoint, uid);

@@ -85,7 +85,7 @@ export function withNewerMessages(answer: NewestMessages, live: NewestMessages |
 
 /** The newest screenful as the backend has it now, for `uid` once Auth has restored their session. */
 async function askBackend(uid: string): Promise<NewestMessages> {
-  const client = auth();
+  const client = await auth();
   await client.authStateReady();
   const user = client.currentUser;
   if (user?.uid !== uid) throw new Error('the participant is no longer signed in');

@@ -177,7 +177,7 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
 /** Tries every waiting photo of the signed-in participant whose turn has come, side by side. */
 async function drain(): Promise<void> {
   await loadKept();
-  const uid = auth().currentUser?.uid;
+  const uid = (await auth()).currentUser?.uid;
   if (uid === undefined || !navigator.onLine) return;
   const now = performance.now();
   const due = pendingPhotos.get().filter((pending) => pending.uid === uid && (backoff.get(pending.name)?.dueAt ?? 0) <= now);

@@ -31,7 +31,7 @@ let tries: Promise<void> = Promise.resolve();
 
 async function tryToFinish(): Promise<void> {
   const pending = pendingRegistration();
-  const user = auth().currentUser;
+  const user = (await auth()).currentUser;
   if (pending === null || user === null || user.uid !== pending.uid) return;
   if (user.displayName !== pending.name) await updateProfile(user, { displayName: pending.name });
   await user.getIdToken(true);

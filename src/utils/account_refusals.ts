@@ -1,12 +1,15 @@
 // What the registration and reset pages say when Firebase Authentication refuses a request:
 // in the words of their other warnings, what went wrong and what to do about it.
-import { FirebaseError } from 'firebase/app';
 
 const EXAMPLE_ADDRESS = 'pim.vantor@pellmoor.com';
 
 const warning = (problem: string, whatToDo: string): string => `Whoops! ${problem}\r\n(${whatToDo})`;
 
-const code = (error: unknown): string => (error instanceof FirebaseError ? error.code : '');
+// Read from the error rather than by its class: the SDK's code is not loaded with these pages.
+const code = (error: unknown): string => {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'FirebaseError' && typeof code === 'string' ? code : '';
+};
 
 const NO_CONNECTION = warning('There is no connection', 'check your signal and try again');
 const TOO_MANY = warning('Too many attempts', 'wait a few minutes and try again');

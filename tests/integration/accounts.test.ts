@@ -3,7 +3,8 @@
 import { FirebaseError } from 'firebase/app';
 import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { auth, initializeBackend } from '../../src/firebase/app';
+import { initializeBackend } from '../../src/firebase/app';
+import { authClient } from '../../src/firebase/auth_client';
 import { authAddress } from '../../src/firebase/auth_address';
 import { nowMicros } from '../../src/firebase/micros';
 import { addUserRecord } from '../../src/firebase/users';
@@ -36,9 +37,9 @@ describe('sign-in', () => {
     ['with the spaces a phone keyboard adds round it', (email: string) => `  ${email} `],
   ])('signs in with the address of an existing account typed %s', async (_case, typed) => {
     const email = await newAccount();
-    await signInWithEmailAndPassword(auth(), authAddress(typed(email)), PASSWORD);
-    expect(auth().currentUser?.email).toBe(email.toLowerCase());
-    await signOut(auth());
+    await signInWithEmailAndPassword(authClient(), authAddress(typed(email)), PASSWORD);
+    expect(authClient().currentUser?.email).toBe(email.toLowerCase());
+    await signOut(authClient());
   });
 
   it.each([
@@ -49,10 +50,10 @@ describe('sign-in', () => {
   ])('fails with %s and leaves nobody signed in', async (_case, credentials, code) => {
     const [email, password] = await credentials();
     // The emulator names the reason; the app shows one message for all of them.
-    expect(await failureCode(signInWithEmailAndPassword(auth(), email!, password!))).toMatch(
+    expect(await failureCode(signInWithEmailAndPassword(authClient(), email!, password!))).toMatch(
       new RegExp(`^(${code}|auth/invalid-credential)$`),
     );
-    expect(auth().currentUser).toBeNull();
+    expect(authClient().currentUser).toBeNull();
   });
 });
 
@@ -62,14 +63,14 @@ describe('registration', () => {
     // Typed with the space a phone keyboard adds after a suggested word: the account has the
     // address without it, the record keeps it as typed, and the rules take both alike.
     const email = ` ${newAddress()} `;
-    const { user } = await createUserWithEmailAndPassword(auth(), authAddress(email), PASSWORD);
+    const { user } = await createUserWithEmailAndPassword(authClient(), authAddress(email), PASSWORD);
     expect(user.email).toBe(email.trim().toLowerCase());
     // As registration saves the name: the profile first, then a token that carries it.
     await updateProfile(user, { displayName: name });
     expect((await user.getIdTokenResult(true)).claims.name).toBe(name);
     const before = nowMicros();
     // The screen does not wait for this write; the test must, to read it back.
-    const written = await addUserRecord(auth().currentUser!.uid, name, email);
+    const written = await addUserRecord(authClient().currentUser!.uid, name, email);
     const after = nowMicros();
 
     const fields = await rawRecord('users', written.id);
@@ -81,25 +82,25 @@ describe('registration', () => {
     const date = Number(fields.date!.integerValue);
     expect(date).toBeGreaterThanOrEqual(before - 1000);
     expect(date).toBeLessThanOrEqual(after);
-    await signOut(auth());
+    await signOut(authClient());
   });
 
   it('fails for an address that already has an account', async () => {
     const email = await newAccount();
-    expect(await failureCode(createUserWithEmailAndPassword(auth(), email, PASSWORD))).toBe('auth/email-already-in-use');
+    expect(await failureCode(createUserWithEmailAndPassword(authClient(), email, PASSWORD))).toBe('auth/email-already-in-use');
   });
 });
 
 describe('password reset request', () => {
   it('is accepted for the address of an existing account, also typed with spaces round it', async () => {
-    await expect(sendPasswordResetEmail(auth(), await newAccount())).resolves.toBeUndefined();
-    await expect(sendPasswordResetEmail(auth(), authAddress(` ${await newAccount()}  `))).resolves.toBeUndefined();
+    await expect(sendPasswordResetEmail(authClient(), await newAccount())).resolves.toBeUndefined();
+    await expect(sendPasswordResetEmail(authClient(), authAddress(` ${await newAccount()}  `))).resolves.toBeUndefined();
   });
 
   it.each([
     ['an empty address', '', 'auth/missing-email'],
     ['an address without an account', 'nobody.at.all@pellmoor.com', 'auth/user-not-found'],
   ])('is refused for %s', async (_case, email, code) => {
-    expect(await failureCode(sendPasswordResetEmail(auth(), email))).toBe(code);
+    expect(await failureCode(sendPasswordResetEmail(authClient(), email))).toBe(code);
   });
 });

@@ -3,7 +3,8 @@
 import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { addDoc, getDocs, getDocsFromServer, limit, query } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { auth, initializeBackend } from '../../src/firebase/app';
+import { initializeBackend } from '../../src/firebase/app';
+import { authClient } from '../../src/firebase/auth_client';
 import { fetchNewestMessages, messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
 import { MESSAGES_PER_WINDOW } from '../../src/firebase/senders';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   await initializeBackend(appEnvForTestBackend());
 });
 afterEach(async () => {
-  await signOut(auth());
+  await signOut(authClient());
 });
 
 /**
@@ -29,7 +30,7 @@ afterEach(async () => {
 async function signInNewParticipant(who: string, name: string | null = null): Promise<ChatUser> {
   const typedEmail = freshAddress(who);
   await createAccount(typedEmail, PASSWORD);
-  const { user } = await signInWithEmailAndPassword(auth(), typedEmail, PASSWORD);
+  const { user } = await signInWithEmailAndPassword(authClient(), typedEmail, PASSWORD);
   if (name !== null) {
     await updateProfile(user, { displayName: name });
     await user.getIdToken(true);
@@ -102,7 +103,7 @@ describe('sending', () => {
   });
 
   it('gives an anonymous account nothing to read and nowhere to write', async () => {
-    const { user } = await signInAnonymously(auth());
+    const { user } = await signInAnonymously(authClient());
     await expect(getDocs(messagesNewestFirst())).rejects.toMatchObject(DENIED);
     const message = { sender_name: 'Anon', text: 'hi', sender: 'anon@pellmoor.com', date_time: nowMicros() };
     await expect(addDoc(messagesCollection(), message)).rejects.toMatchObject(DENIED);
@@ -123,7 +124,7 @@ describe('the display name', () => {
     getCurrentUser(first);
     sendMessage(first, 'from the first');
     expect((await sentMessages(first, 1))[0]!.sender_name).toEqual({ stringValue: 'First Person' });
-    await signOut(auth());
+    await signOut(authClient());
 
     const second = await signInNewParticipant('Chat.Second');
     getCurrentUser(second);
@@ -152,15 +153,15 @@ describe('the newest messages asked of the backend directly', () => {
     let expected: unknown;
     for (let attempt = 0; attempt < 5 && (direct === undefined || JSON.stringify(direct) !== JSON.stringify(expected)); attempt++) {
       expected = await sdkAnswer();
-      direct = (await fetchNewestMessages(count, await auth().currentUser!.getIdToken())).messages;
+      direct = (await fetchNewestMessages(count, await authClient().currentUser!.getIdToken())).messages;
     }
     expect(direct).toEqual(expected);
     expect((direct as { message: { text: string } }[]).map(({ message }) => message.text)).toEqual(
       expect.arrayContaining(['tie one', 'tie two']),
     );
 
-    await signOut(auth());
-    const { user: anonymous } = await signInAnonymously(auth());
+    await signOut(authClient());
+    const { user: anonymous } = await signInAnonymously(authClient());
     await expect(fetchNewestMessages(count, await anonymous.getIdToken())).rejects.toThrow(/HTTP 403/);
   });
 });

@@ -5,7 +5,8 @@ import { FirebaseError } from 'firebase/app';
 import { signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
 import { doc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { auth, initializeBackend } from '../../src/firebase/app';
+import { initializeBackend } from '../../src/firebase/app';
+import { authClient } from '../../src/firebase/auth_client';
 import { imagesCollection, imageRecord, writeImageRecord } from '../../src/firebase/images';
 import { nowMicros } from '../../src/firebase/micros';
 import { isOrganiser } from '../../src/firebase/organiser_role';
@@ -40,13 +41,13 @@ const failureCode = (promise: Promise<unknown>): Promise<string> =>
 async function participantWithPhoto(): Promise<{ email: string; uid: string }> {
   const email = freshAddress('organiser.role');
   await createAccount(email, PASSWORD);
-  const { user } = await signInWithEmailAndPassword(auth(), email, PASSWORD);
+  const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
   // As registration does: the record's name is the account's profile name, which the token carries.
   await updateProfile(user, { displayName: 'Pim Vantor' });
   await user.getIdToken(true);
   await addUserRecord(user.uid, 'Pim Vantor', email);
   await writeImageRecord(String(nowMicros()), imageRecord(2, user.uid, 'http://127.0.0.1/photo.jpg'));
-  await signOut(auth());
+  await signOut(authClient());
   return { email, uid: user.uid };
 }
 
@@ -57,7 +58,7 @@ beforeAll(async () => {
   await initializeBackend(appEnvForTestBackend());
 });
 afterEach(async () => {
-  await signOut(auth());
+  await signOut(authClient());
 });
 
 // Each run of the command starts Node afresh: seconds each on a busy machine. (npm itself
@@ -75,7 +76,7 @@ describe('the command', COMMAND_TIMEOUT, () => {
     );
     expect((await runOrganiserCommand([email])).stdout).toMatch(/is already an organiser.*nothing changed\n$/);
 
-    const { user } = await signInWithEmailAndPassword(auth(), email, PASSWORD);
+    const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
     expect(await isOrganiser(user)).toBe(true);
     const removed = await runOrganiserCommand([email, '--remove']);
     expect(removed.code).toBe(0);
@@ -124,7 +125,7 @@ describe('a participant cannot make themselves an organiser', () => {
     expect(update.status).toBe(400);
     expect(JSON.stringify(update.json)).toContain('INSUFFICIENT_PERMISSION');
 
-    const { user } = await signInWithEmailAndPassword(auth(), email, PASSWORD);
+    const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
     expect(await isOrganiser(user)).toBe(false);
     expect(await failureCode(getDocs(usersCollection()))).toBe('permission-denied');
   });
@@ -135,7 +136,7 @@ describe('the rules and the claim the command sets', COMMAND_TIMEOUT, () => {
     const other = await participantWithPhoto();
     const email = freshAddress('organiser.reader');
     await createAccount(email, PASSWORD);
-    const { user } = await signInWithEmailAndPassword(auth(), email, PASSWORD);
+    const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
     expect(await failureCode(readEverything())).toBe('permission-denied');
 
     expect((await runOrganiserCommand([email])).code).toBe(0);
