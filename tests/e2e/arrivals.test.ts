@@ -20,6 +20,7 @@ import {
 } from '../support/arrivals';
 import { LEFT_FOR_MS } from '../../src/app/arrivals';
 import { consoleLine, snackBar, topPage } from '../support/app_page';
+import { atRest } from '../support/checkpoint_sheet';
 import { launchBrowser } from '../support/browser';
 
 let browser: Browser;
@@ -62,16 +63,8 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     expect(await sheet.evaluate((modal) => modal.closest('.inner-shell') === null && Number(getComputedStyle(modal).zIndex))).toBe(50000);
     expect(await posted(page)).toEqual([]);
 
-    // The sheet's gesture ignores a drag while the sheet still rises: drag once it is at rest.
-    let title = (await sheet.locator('h1').boundingBox())!;
-    await expect
-      .poll(async () => {
-        const before = title.y;
-        await page.waitForTimeout(100);
-        title = (await sheet.locator('h1').boundingBox())!;
-        return title.y === before;
-      })
-      .toBe(true);
+    await atRest(sheet.locator('h1'));
+    const title = (await sheet.locator('h1').boundingBox())!;
     await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
     await page.mouse.down();
     for (let step = 1; step <= 10; step++) await page.mouse.move(title.x + title.width / 2, title.y + 60 * step);

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
+import { atRest } from '../support/checkpoint_sheet';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 /** A phone keyboard with its suggestion strip takes about this much of an 844 px screen. */
@@ -122,6 +123,7 @@ describe('the system bars', () => {
 
     await page.locator('.waypoint-badge').first().click();
     await sheet(page).locator('.sheet-app-bar__title').waitFor();
+    await atRest(sheet(page));
     await expectBarsToSuit(page, 'checkpoint sheet');
   });
 });
