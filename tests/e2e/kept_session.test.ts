@@ -122,7 +122,13 @@ describe('what the phone kept for a returning participant', () => {
 
     // A later start, with the document store out of reach.
     await page.route(FIRESTORE_REQUESTS, (route) => route.abort('internetdisconnected'));
+    // The sheets' code comes once the page is idle; a tap before would see its spinner, which
+    // says nothing of what the phone kept.
+    const sheetsCode = ['/waypoint_screen-', '/chat_screen-'].map((name) =>
+      page.waitForResponse((response) => response.url().includes(name)),
+    );
     await page.reload();
+    await Promise.all(sheetsCode);
     await tourMapBadges(page).nth(3).click();
     await expect.poll(() => sheetTitle(page).textContent()).toBe((await rawRecord('waypoints', 'cp4')).Name!.stringValue);
     await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
