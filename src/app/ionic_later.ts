@@ -1,4 +1,4 @@
-// The app bars, buttons and icons, which no first page shows (its two field icons are plain SVG). The build leaves their code out of
+// The app bars and buttons, which no first page shows. The build leaves their code out of
 // @ionic/react's own definitions (vite.config.ts takes the list from the imports below), so
 // it loads with the screens that show them: every module that renders one imports this
 // module, which defines them all before that module's first render. (The modal is defined
@@ -9,6 +9,5 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
-for (const define of [defineButton, defineButtons, defineFooter, defineHeader, defineTitle, defineToolbar, defineIcon]) define();
+for (const define of [defineButton, defineButtons, defineFooter, defineHeader, defineTitle, defineToolbar]) define();

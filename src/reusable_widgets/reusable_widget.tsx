@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
-import { SvgIcon } from './svg_icon';
+import { Icon } from './icon';
 import logoUrl from '../../assets/images/logo.png';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -66,7 +66,7 @@ function ReusableTextField({ label, icon, isPassword, controller }: TextFieldPro
   const on = isPassword ? 'off' : 'on';
   return (
     <label className="reusable-text-field">
-      <SvgIcon icon={icon} className="reusable-text-field__icon" />
+      <Icon icon={icon} className="reusable-text-field__icon" />
       <input
         // A password input is drawn with one "•" per character by the browser engine
         // (-webkit-text-security: disc) and gets the plain keyboard without suggestions.

@@ -299,7 +299,7 @@ describe('the contacts', () => {
       .click();
     await sheet(page)
       .getByRole('button', { name: /^Orrin/ })
-      .locator('ion-icon')
+      .locator('.contact-card__icon')
       .click();
     expect(await page.evaluate(() => window.launchedAddresses)).toEqual(['tel://999', 'tel://111', 'tel://+447700900101']);
   });
