@@ -1,14 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
 import '../app/ionic_later';
@@ -23,26 +13,18 @@ import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
-import { whenIdleAfterFirstFrame } from '../utils/preloadable';
-import { ReadinessBanner } from '../reusable_widgets/readiness_banner';
+import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
-type TourProgressModule = { default: ComponentType<{ uid: string }> };
-
-/**
- * The progress layer's code, which loads once the map has been drawn (it reads the document
- * store, whose code takes a while to start). A browser that has lost its signal may fail to
- * fetch it: the map stays as it is, and the fetch is tried again when the signal returns.
- */
-function loadTourProgress(): Promise<TourProgressModule> {
-  return import('../reusable_widgets/tour_progress').catch(
-    () =>
-      new Promise<TourProgressModule>((resolve) => window.addEventListener('online', () => resolve(loadTourProgress()), { once: true })),
-  );
-}
-const TourProgress = lazy(loadTourProgress);
+// The progress layer reads the document store, whose code takes a while to start; the
+// readiness banner shows nothing until the device has been asked, and its code brings the
+// engine's. Both come once the map has been drawn, so neither holds up its first frame.
+const TourProgress = lazy(() => fetchedOnceOnline(() => import('../reusable_widgets/tour_progress')));
+const ReadinessBanner = lazy(() =>
+  fetchedOnceOnline(() => import('../reusable_widgets/readiness_banner').then((module) => ({ default: module.ReadinessBanner }))),
+);
 
 /**
  * The dashed route, brand purple, 4 wide, flat ends and mitred joins; the last dash ends
@@ -216,7 +198,9 @@ export function HomeScreen(): ReactElement {
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
-          <ReadinessBanner />
+          <Suspense fallback={null}>
+            <ReadinessBanner />
+          </Suspense>
           <div className="tour-map" data-testid="tour-map">
             {/* Scaled as one picture, so every offset keeps its proportion. */}
             <div className="tour-map__area" style={{ width: DRAWING_SIZE.width * scale, height: DRAWING_SIZE.height * scale }}>

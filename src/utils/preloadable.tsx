@@ -46,3 +46,14 @@ export function whenIdleAfterFirstFrame(work: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * `load` (a dynamic import), tried again each time the signal returns until it succeeds: a
+ * browser that has lost its signal may fail to fetch code that a phone carries with it.
+ * Whatever waits on it stays as it is meanwhile.
+ */
+export function fetchedOnceOnline<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(
+    () => new Promise<T>((resolve) => window.addEventListener('online', () => resolve(fetchedOnceOnline(load)), { once: true })),
+  );
+}
