@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
-import '../app/ionic_later';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
@@ -185,16 +184,13 @@ export function HomeScreen(): ReactElement {
 
   return (
     <IonPage className="home-page">
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': colorToCss(hexStringToColor('#782f7b')) }}>
-          <IonTitle className="home-title">Explore Rye</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Log out" onClick={logOut}>
-              <Icon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      {/* A plain bar rather than Ionic's toolbar: the tour map's first frame waits for no element of its own. */}
+      <header className="home-app-bar">
+        <h1 className="home-title">Explore Rye</h1>
+        <button type="button" className="home-app-bar__log-out" aria-label="Log out" onClick={logOut}>
+          <Icon icon={logOutOutline} />
+        </button>
+      </header>
       <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
@@ -229,10 +225,10 @@ export function HomeScreen(): ReactElement {
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      <footer className="home-footer">
         {/* eslint-disable-next-line react-hooks/refs -- the bar takes the value as it is at this build */}
         <NavigationBar tabs={HOME_TABS} selectedIndex={_selectedIndex.current} onTabChange={_onTabChange} />
-      </IonFooter>
+      </footer>
     </IonPage>
   );
 }

@@ -26,7 +26,8 @@ afterEach(async () => {
 
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
-const title = (page: Page, text: string) => topPage(page).locator('ion-title', { hasText: text });
+// The accounts pages' Ionic title, or the home page's own.
+const title = (page: Page, text: string) => topPage(page).locator('ion-title, .home-title', { hasText: text });
 
 /** Records, in the page, whether the loading overlay was ever attached from now on. */
 async function watchForOverlay(page: Page): Promise<() => Promise<boolean>> {

@@ -79,7 +79,7 @@ describe('a returning participant', () => {
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await tourMapBadges(page).first().waitFor();
-    await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+    await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
     expect(await stackedPages(page).count()).toBe(2);
   });
 });

@@ -41,7 +41,7 @@ async function register(page: Page, name: string, email: string): Promise<void> 
   await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   expect(await topPage(page).getByText('The organisers see the photos you take at checkpoints.').isVisible()).toBe(true);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
-  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
   await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 

@@ -249,7 +249,7 @@ async function restartWithoutStorage({ page, context }: Pick<OpenApp, 'page' | '
   await page.route(storageRequests, (route) => route.abort('connectionrefused'));
   await context.setOffline(false);
   await page.reload();
-  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
   await openCheckpoint(page, cp);
   await openPhotosTab(page);
 }

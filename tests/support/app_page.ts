@@ -102,7 +102,7 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
   await topPage(page).getByLabel('Password', { exact: true }).fill(password);
   await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
-  await page.locator('ion-title', { hasText: 'Explore Rye' }).waitFor();
+  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
   // The home page scales in: positions and taps count once it has settled.
   await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
