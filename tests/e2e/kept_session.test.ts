@@ -109,7 +109,9 @@ describe('what the phone kept for a returning participant', () => {
       (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver(() => {
         seen.pending ||= document.querySelector('[data-testid="waypoint-pending"]') !== null;
-        seen.loading ||= document.querySelector('ion-modal [role="progressbar"]') !== null;
+        // The chat's own loading view, not the sheet's spinner while a screen's code still
+        // comes (under load, before the page was idle), which says nothing of what was kept.
+        seen.loading ||= document.querySelector('ion-modal .sheet-loading__spinner--on-track') !== null;
         for (const bubble of document.querySelectorAll('.bubble'))
           if (!seen.bubbles.includes(bubble.textContent!)) seen.bubbles.push(bubble.textContent!);
       }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -122,13 +124,7 @@ describe('what the phone kept for a returning participant', () => {
 
     // A later start, with the document store out of reach.
     await page.route(FIRESTORE_REQUESTS, (route) => route.abort('internetdisconnected'));
-    // The sheets' code comes once the page is idle; a tap before would see its spinner, which
-    // says nothing of what the phone kept.
-    const sheetsCode = ['/waypoint_screen-', '/chat_screen-'].map((name) =>
-      page.waitForResponse((response) => response.url().includes(name)),
-    );
     await page.reload();
-    await Promise.all(sheetsCode);
     await tourMapBadges(page).nth(3).click();
     await expect.poll(() => sheetTitle(page).textContent()).toBe((await rawRecord('waypoints', 'cp4')).Name!.stringValue);
     await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
