@@ -41,7 +41,8 @@ describe('a returning participant', () => {
     await page.reload();
     await tourMapBadges(page).first().waitFor();
     expect(await tourMapBadges(page).count()).toBe(8);
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // Auth's code comes after the first frame, so its check may start a while after the map.
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(await stackedPages(page).count()).toBe(1);
 
     holding = false;
