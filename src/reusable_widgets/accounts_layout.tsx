@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { usePageSide } from '../app/page_stack';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
@@ -24,9 +24,10 @@ export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElem
   return (
     <IonPage className="accounts-page" style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}>
       {appBar}
-      <IonContent className="accounts-content">
+      {/* A plain scrolling region rather than ion-content: the first frame waits for no element of its own. */}
+      <main className="accounts-content">
         <div className={appBar === undefined ? 'accounts-column accounts-column--top' : 'accounts-column'}>{children}</div>
-      </IonContent>
+      </main>
     </IonPage>
   );
 }

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
 import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
@@ -184,14 +184,14 @@ export function HomeScreen(): ReactElement {
 
   return (
     <IonPage className="home-page">
-      {/* A plain bar rather than Ionic's toolbar: the tour map's first frame waits for no element of its own. */}
+      {/* Plain elements rather than Ionic's toolbar and content: the tour map's first frame waits for none of their own. */}
       <header className="home-app-bar">
         <h1 className="home-title">Explore Rye</h1>
         <button type="button" className="home-app-bar__log-out" aria-label="Log out" onClick={logOut}>
           <Icon icon={logOutOutline} />
         </button>
       </header>
-      <IonContent scrollY={false} style={{ '--background': `url(${backgroundUrl}) center / cover no-repeat` }}>
+      <main className="home-content" style={{ background: `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
           <Suspense fallback={null}>
@@ -224,7 +224,7 @@ export function HomeScreen(): ReactElement {
             </div>
           </div>
         </div>
-      </IonContent>
+      </main>
       <footer className="home-footer">
         {/* eslint-disable-next-line react-hooks/refs -- the bar takes the value as it is at this build */}
         <NavigationBar tabs={HOME_TABS} selectedIndex={_selectedIndex.current} onTabChange={_onTabChange} />

@@ -19,7 +19,7 @@ afterAll(async () => {
 test('every Ionic element on the first page of the served build is a defined, hydrated component', async () => {
   const page = await browser.newPage();
   await page.goto(appUrl);
-  await page.locator('ion-nav > .ion-page ion-content').first().waitFor();
+  await page.locator('ion-nav > .ion-page .accounts-content').first().waitFor();
   const elements = await page.evaluate(() =>
     [...document.querySelectorAll('*')]
       .filter((element) => element.localName.startsWith('ion-'))
@@ -30,7 +30,7 @@ test('every Ionic element on the first page of the served build is a defined, hy
       })),
   );
   const tags = new Set(elements.map((element) => element.tag));
-  for (const expected of ['ion-app', 'ion-nav', 'ion-content']) expect(tags).toContain(expected);
+  for (const expected of ['ion-app', 'ion-nav']) expect(tags).toContain(expected);
   expect(elements.filter((element) => !element.defined || !element.hydrated)).toEqual([]);
   await page.close();
 });
