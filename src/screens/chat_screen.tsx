@@ -175,7 +175,7 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
         onChange={(event) => setMessageText(event.target.value)}
       />
       {/* Pressing the button leaves the keyboard up: the focus stays in the field. */}
-      <button type="submit" className="chat-input__send" aria-label="Send" onPointerDown={(event) => event.preventDefault()}>
+      <button type="submit" className="icon-button chat-input__send" aria-label="Send" onPointerDown={(event) => event.preventDefault()}>
         <Icon icon={sendOutline} />
       </button>
     </form>

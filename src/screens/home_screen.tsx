@@ -187,7 +187,7 @@ export function HomeScreen(): ReactElement {
       {/* Plain elements rather than Ionic's toolbar and content: the tour map's first frame waits for none of their own. */}
       <header className="home-app-bar">
         <h1 className="home-title">Explore Rye</h1>
-        <button type="button" className="home-app-bar__log-out" aria-label="Log out" onClick={logOut}>
+        <button type="button" className="icon-button home-app-bar__log-out" aria-label="Log out" onClick={logOut}>
           <Icon icon={logOutOutline} />
         </button>
       </header>
