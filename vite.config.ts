@@ -96,7 +96,7 @@ function homePageAhead(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {});
         const home = chunks.find((chunk) => chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(HOME_PAGE));
         if (home === undefined) return [];
@@ -109,11 +109,15 @@ function homePageAhead(): Plugin {
           chunk.imports.forEach(visit);
         };
         visit(home.fileName);
-        const links = [...files].map((file) =>
-          file.endsWith('.css')
-            ? { href: `/${file}`, rel: 'preload', as: 'style' }
-            : { href: `/${file}`, rel: 'modulepreload', crossOrigin: 'anonymous' },
-        );
+        // A style sheet is fetched in the mode the import's own link asks for it (CORS), or
+        // that link would fetch it a second time and the home page wait for that.
+        const links = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) =>
+            file.endsWith('.css')
+              ? { href: `/${file}`, rel: 'preload', as: 'style', crossOrigin: 'anonymous' }
+              : { href: `/${file}`, rel: 'modulepreload', crossOrigin: 'anonymous' },
+          );
         const script =
           `try{if(localStorage.getItem(${JSON.stringify(KEPT_SESSION_KEY)}))for(const l of ${JSON.stringify(links)})` +
           `document.head.append(Object.assign(document.createElement('link'),l))}catch{}`;

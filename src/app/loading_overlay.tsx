@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { Observable } from '../utils/observable';
 
@@ -42,7 +41,10 @@ export function LoadingOverlayLayer() {
       role="status"
     >
       <div className="loading-overlay__box">
-        <IonSpinner name="crescent" className="loading-overlay__spinner" />
+        {/* The toolkit's "crescent", drawn here: its spinner element is a large part of the first page. */}
+        <svg className="loading-overlay__spinner" viewBox="0 0 64 64" aria-hidden="true">
+          <circle transform="translate(32,32)" r="26" />
+        </svg>
         <span className="loading-overlay__text">loading...</span>
       </div>
     </div>

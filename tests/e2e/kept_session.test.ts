@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openSignedIn, stackedPages, topPage } from '../support/app_page';
+import { openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
 import { addMessageRecord, rawRecord } from '../support/firestore_records';
@@ -82,6 +82,22 @@ describe('a returning participant', () => {
     await tourMapBadges(page).first().waitFor();
     await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
     expect(await stackedPages(page).count()).toBe(2);
+  });
+
+  it("has the home page's code and style sheets fetched ahead once each, not again when the page asks for them", async () => {
+    const { page } = await returningParticipant();
+    // A fresh start with what the phone kept: nothing in the browser's cache yet.
+    const app = await openApp(browser(), { storageState: await page.context().storageState({ indexedDB: true }) });
+    opened.push(app);
+    await tourMapBadges(app.page).first().waitFor();
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.startsWith('/assets/')),
+    );
+    expect(fetched).toContainEqual(expect.stringMatching(/^\/assets\/home_screen-.*\.css$/));
+    expect(fetched.filter((path, index) => fetched.indexOf(path) !== index)).toEqual([]);
   });
 });
 
