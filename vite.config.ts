@@ -19,12 +19,14 @@ const styleSheet = /\.css($|\?)/;
 // calls pure lets the unused ones go.
 //
 // And the index is one module, so every element the app shows anywhere would sit in the
-// first page's script with it. The elements no first page shows are defined instead where
-// they are used (src/app/ionic_later.ts, imported by the screens that show them, and the
-// sheets' modal): here the index's own definitions of those are made to do nothing. Nothing moves, so the source maps stay right.
+// first page's script with it. The elements no first frame shows are defined instead where
+// they are used (src/app/ionic_later.ts, imported by the screens that show them; the
+// sheets' modal; the page stack's ion-nav, which comes after the first frame): here the
+// index's own definitions of those are made to do nothing. Nothing moves, so the source
+// maps stay right.
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const definedLater = new Set(
-  ['./src/app/ionic_later.ts', './src/app/sheet_modal.tsx'].flatMap((file) =>
+  ['./src/app/ionic_later.ts', './src/app/sheet_modal.tsx', './src/app/page_transitions.ts'].flatMap((file) =>
     [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js'/g)].map(
       (match) => match[1],
     ),

@@ -1,8 +1,8 @@
-import type { FrameworkDelegate, NavOptions } from '@ionic/core/components';
-import { IonNav, createAnimation, getIonPageElement, type Animation, type AnimationKeyFrames, type TransitionOptions } from '@ionic/react';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import {
   Suspense,
   createContext,
+  createElement,
   useContext,
   useLayoutEffect,
   useState,
@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { fetchedOnceOnline } from '../utils/preloadable';
 import { Observable } from '../utils/observable';
 
 export type PageTransition = 'slideFromRight' | 'scale' | 'platform';
@@ -44,50 +45,8 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-const TRANSITION_MS = 200;
-
-// Keyframes of the page that moves on a push; a pop plays them backwards on the page
-// that leaves, which keeps "reverse on pop" exact for the scale's 100 ms interval.
-// Made anew for every transition: an Ionic animation empties its keyframes when destroyed.
-const PUSH_KEYFRAMES: Record<Exclude<PageTransition, 'platform'>, () => AnimationKeyFrames> = {
-  slideFromRight: () => [
-    { offset: 0, transform: 'translateX(100%)' },
-    { offset: 1, transform: 'translateX(0)' },
-  ],
-  scale: () => [
-    { offset: 0, transform: 'scale(0)' },
-    { offset: 0.5, transform: 'scale(1)' },
-    { offset: 1, transform: 'scale(1)' },
-  ],
-};
-
-function reversed(keyframes: AnimationKeyFrames): AnimationKeyFrames {
-  return keyframes.map((frame) => ({ ...frame, offset: 1 - Number(frame.offset) })).reverse();
-}
-
-function customTransition(keyframes: () => AnimationKeyFrames) {
-  return (_baseEl: unknown, opts: TransitionOptions): Animation => {
-    const entering = createAnimation().addElement(getIonPageElement(opts.enteringEl)).beforeRemoveClass('ion-page-invisible');
-    const root = createAnimation().duration(TRANSITION_MS).easing('linear').fill('both').addAnimation(entering);
-    if (opts.direction !== 'back') {
-      entering.beforeStyles({ 'transform-origin': 'center' }).keyframes(keyframes());
-    } else if (opts.leavingEl !== undefined) {
-      root.addAnimation(
-        createAnimation()
-          .addElement(getIonPageElement(opts.leavingEl))
-          .beforeStyles({ 'transform-origin': 'center' })
-          .keyframes(reversed(keyframes())),
-      );
-    }
-    return root;
-  };
-}
-
-const ANIMATIONS: Record<PageTransition, NavOptions['animationBuilder']> = {
-  slideFromRight: customTransition(PUSH_KEYFRAMES.slideFromRight),
-  scale: customTransition(PUSH_KEYFRAMES.scale),
-  platform: undefined, // ion-nav's own md transition
-};
+/** ion-nav once its code has come, with the transitions that came with it. */
+type ReadyNav = { readonly nav: HTMLIonNavElement; readonly animations: (typeof import('./page_transitions'))['ANIMATIONS'] };
 
 type PageKey = { readonly key: string; setSide(key: string, side: PageSide): void };
 
@@ -113,8 +72,10 @@ class PageStackModel {
   private readonly sides = new Map<string, PageSide>();
   private readonly waiting = new Map<string, ReactElement>();
   private lastKey = 0;
-  private resolveNav!: (nav: HTMLIonNavElement) => void;
-  private readonly nav = new Promise<HTMLIonNavElement>((resolve) => (this.resolveNav = resolve));
+  private resolveNav!: (nav: ReadyNav) => void;
+  private readonly nav = new Promise<ReadyNav>((resolve) => (this.resolveNav = resolve));
+  private navElement: HTMLElement | undefined;
+  private navLoading = false;
   private readonly hosted = new Observable<readonly HostedPage[]>([]);
 
   // The first page is drawn with the shell's first commit, in a host placed in ion-nav as
@@ -133,13 +94,24 @@ class PageStackModel {
     this.hosted.set([
       { key: this.rootKey, host: this.rootHost, element: root, attached: () => committed(), pageKey: this.pageKey(this.rootKey) },
     ]);
-    void this.nav.then((nav) => nav.setRoot(this.rootKey, null, { animated: false, delegate: this.delegate }));
+    void this.nav.then(({ nav }) => nav.setRoot(this.rootKey, null, { animated: false, delegate: this.delegate }));
   }
 
-  readonly attachNav = (nav: HTMLIonNavElement | null): void => {
-    if (nav === null) return;
-    if (this.rootHost.parentElement === null) nav.appendChild(this.rootHost);
-    this.resolveNav(nav);
+  readonly attachNav = (element: HTMLElement | null): void => {
+    if (element === null) return;
+    if (this.rootHost.parentElement === null) element.appendChild(this.rootHost);
+    this.navElement = element;
+    // ion-nav's code comes once the first frame is drawn, or with a push that comes sooner.
+    requestAnimationFrame(() => setTimeout(this.loadNav, 0));
+  };
+
+  private readonly loadNav = (): void => {
+    const element = this.navElement;
+    if (element === undefined || this.navLoading) return;
+    this.navLoading = true;
+    void fetchedOnceOnline(() => import('./page_transitions')).then(({ upgradeNav, ANIMATIONS }) =>
+      this.resolveNav({ nav: upgradeNav(element), animations: ANIMATIONS }),
+    );
   };
 
   readonly subscribe = this.hosted.subscribe;
@@ -149,13 +121,16 @@ class PageStackModel {
   readonly navigator: Navigator = {
     push: (page, transition) => {
       const key = this.register(page, transition);
-      void this.nav.then((nav) => nav.push(key, null, { animationBuilder: ANIMATIONS[transition], delegate: this.delegate }));
+      this.loadNav();
+      void this.nav.then(({ nav, animations }) =>
+        nav.push(key, null, { animationBuilder: animations[transition], delegate: this.delegate }),
+      );
     },
     pop: () => {
       if (this.transitions.length < 2) return;
       const transition = this.transitions.pop()!;
       this.sides.delete(this.stackKeys.pop()!);
-      void this.nav.then((nav) => nav.pop({ animationBuilder: ANIMATIONS[transition], delegate: this.delegate }));
+      void this.nav.then(({ nav, animations }) => nav.pop({ animationBuilder: animations[transition], delegate: this.delegate }));
     },
     canPop: () => this.transitions.length > 1,
     sideBeneath: () => {
@@ -220,7 +195,8 @@ export function PageStack({ root, children }: { root: ReactElement; children?: R
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Ionic hides the element with this id from assistive technology while a sheet is open. */}
-      <IonNav ref={attachNav} id="ion-view-container-root" />
+      {/* The element itself, not @ionic/react's wrapper: its code comes after the first frame. */}
+      {createElement('ion-nav', { ref: attachNav, id: 'ion-view-container-root', className: 'page-stack' })}
       {hosted.map((page) =>
         createPortal(
           <PageKeyContext.Provider value={page.pageKey}>

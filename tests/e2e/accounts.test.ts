@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { consoleLine, openApp, pressAndroidBack, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
+import { appUrl } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
@@ -103,6 +104,25 @@ describe('sign-in page', () => {
     expect(await field(page, 'Email Address').inputValue()).toBe(email);
     expect(await field(page, 'Password').inputValue()).toBe('not the password');
     expect(await stackedPages(page).count()).toBe(1);
+  });
+
+  it("opens a page tapped before the page stack's own code has come as soon as it is there", async () => {
+    app = await openApp(browser, {}, undefined, 'about:blank');
+    const { page } = app;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/page_transitions-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(appUrl);
+    await button(page, 'Register here').click();
+    await page.waitForTimeout(500);
+    expect(await stackedPages(page).count()).toBe(1);
+
+    release();
+    await title(page, 'Registration').waitFor();
+    expect(await stackedPages(page).count()).toBe(2);
   });
 });
 
