@@ -13,14 +13,28 @@ import { firebaseApp } from './auth_client';
 import { hostInUrl } from './emulators';
 
 let instance: Firestore | undefined;
+let cacheOnDevice = true;
 
 /**
  * Records are kept in a local cache in IndexedDB, shared by every tab of the app, so a
  * reopened listener starts from what this device already has and only changes come over
- * the network. Where IndexedDB is missing the cache lives in memory.
+ * the network. Where IndexedDB is missing, or the page keeps nothing (below), the cache
+ * lives in memory.
  */
 const localCache = () =>
-  typeof indexedDB === 'undefined' ? memoryLocalCache() : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  !cacheOnDevice || typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+
+/**
+ * For the organisers' board: it reads every record of the hunt live, which a cache on the
+ * device would first write to IndexedDB before the first answer (that doubled the time to
+ * a large hunt's full list), and it runs on laptops that others may use after it.
+ */
+export function keepRecordsInMemory(): void {
+  if (instance !== undefined) throw new Error('keepRecordsInMemory() must come before the first db()');
+  cacheOnDevice = false;
+}
 
 export function db(): Firestore {
   if (instance === undefined) {

@@ -3,12 +3,14 @@
 import { createRoot } from 'react-dom/client';
 import { initializeBackend } from '../firebase/app';
 import { authClient } from '../firebase/auth_client';
+import { keepRecordsInMemory } from '../firebase/firestore';
 import { OrganiserBoardPage } from './board_page';
 import '../app/brand_theme.css';
 import './board.css';
 
 async function main(): Promise<void> {
   await initializeBackend();
+  keepRecordsInMemory();
   authClient(); // the board's first question is who is signed in: Auth restores the session at once
   createRoot(document.getElementById('root')!).render(<OrganiserBoardPage />);
 }

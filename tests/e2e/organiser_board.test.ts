@@ -75,6 +75,9 @@ describe('signed in as an organiser', () => {
     const newest = board.page.getByTestId('newest-photos').locator('.photo').first();
     expect(await newest.locator('.photo__caption').textContent()).toMatch(new RegExp(`^${name}, CP5 The Mermaid, \\d\\d:\\d\\d$`));
     expect(await seriousFindings(board.page, 'default')).toEqual([]);
+    // The hunt is held in memory only: none of it stays behind on the laptop.
+    const databases = await board.page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
+    expect(databases.filter((database) => database?.startsWith('firestore/'))).toEqual([]);
 
     // A tap shows the participant's whole set.
     await row.click();

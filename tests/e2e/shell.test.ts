@@ -117,13 +117,14 @@ describe('page stack', () => {
 
   test('a lazy page enters only once its code has loaded, with its content', async () => {
     const page = await openHarness();
+    // Taken in one go in the page, so that a busy machine cannot let the page come in between.
     const whileLoading = await page.evaluate(async () => {
       window.shellHarness.push('lazy', 'slideFromRight');
       await new Promise((resolve) => setTimeout(resolve, 150));
-      return { canPop: window.shellHarness.canPop(), animations: document.getAnimations().length };
+      const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) h1')];
+      return { canPop: window.shellHarness.canPop(), animations: document.getAnimations().length, shown: shown.map((h) => h.textContent) };
     });
-    expect(whileLoading).toEqual({ canPop: true, animations: 0 });
-    expect(await shownPageTitles(page)).toEqual(['Home']);
+    expect(whileLoading).toEqual({ canPop: true, animations: 0, shown: ['Home'] });
     await expect.poll(() => shownPageTitles(page)).toEqual(['Lazy page']);
     await page.evaluate(() => window.shellHarness.pop());
     await expect.poll(() => shownPageTitles(page)).toEqual(['Home']);

@@ -20,18 +20,22 @@ test('every Ionic element on the first page of the served build is a defined, hy
   const page = await browser.newPage();
   await page.goto(appUrl);
   await page.locator('ion-nav > .ion-page .accounts-content').first().waitFor();
-  const elements = await page.evaluate(() =>
-    [...document.querySelectorAll('*')]
-      .filter((element) => element.localName.startsWith('ion-'))
-      .map((element) => ({
-        tag: element.localName,
-        defined: customElements.get(element.localName) !== undefined,
-        hydrated: element.classList.contains('hydrated'),
-      })),
-  );
-  const tags = new Set(elements.map((element) => element.tag));
+  const ionicElements = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((element) => element.localName.startsWith('ion-'))
+        .map((element) => ({
+          tag: element.localName,
+          defined: customElements.get(element.localName) !== undefined,
+          hydrated: element.classList.contains('hydrated'),
+        })),
+    );
+  const tags = new Set((await ionicElements()).map((element) => element.tag));
   for (const expected of ['ion-app', 'ion-nav']) expect(tags).toContain(expected);
-  expect(elements.filter((element) => !element.defined || !element.hydrated)).toEqual([]);
+  // ion-nav's code comes once the first frame is drawn: every element is upgraded soon after.
+  await expect
+    .poll(async () => (await ionicElements()).filter((element) => !element.defined || !element.hydrated), { timeout: 10_000 })
+    .toEqual([]);
   await page.close();
 });
 
