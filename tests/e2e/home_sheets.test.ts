@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAddress } from '../support/accounts';
-import { openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
+import { homeTitle, openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
@@ -25,7 +25,7 @@ async function registeredParticipant(name: string, email = freshAddress('Chat.E2
   await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
   await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
-  await page.locator('.home-title', { hasText: 'Explore Rye' }).last().waitFor();
+  await homeTitle(page).last().waitFor();
   await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
   return page;
 }
@@ -259,7 +259,7 @@ describe('the chat without a signal', () => {
 
     // The app starts afresh with Firestore still out of reach; the message waits in its cache.
     await sender.reload();
-    await sender.locator('.home-title', { hasText: 'Explore Rye' }).last().waitFor();
+    await homeTitle(sender).last().waitFor();
     await sender.unroute(firestoreRequests);
     await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
     await reader.waitForTimeout(1_000);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
+import { homeTitle, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
 import { addMessageRecord, rawRecord } from '../support/firestore_records';
@@ -80,7 +80,7 @@ describe('a returning participant', () => {
     await page.evaluate(() => localStorage.clear());
     await page.reload();
     await tourMapBadges(page).first().waitFor();
-    await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
+    await homeTitle(page).waitFor();
     expect(await stackedPages(page).count()).toBe(2);
   });
 

@@ -6,7 +6,7 @@ import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openApp, topPage, type OpenApp } from '../support/app_page';
+import { homeTitle, openApp, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { sharedBrowser } from '../support/shared_browser';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
@@ -41,7 +41,7 @@ async function register(page: Page, name: string, email: string): Promise<void> 
   await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   expect(await topPage(page).getByText('The organisers see the photos you take at checkpoints.').isVisible()).toBe(true);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
-  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
+  await homeTitle(page).waitFor();
   await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
 

@@ -28,9 +28,9 @@ async function openHarness(): Promise<Page> {
   return page;
 }
 
-/** The pages ion-nav shows: not hidden beneath, not waiting to enter. */
-const shownPageTitles = (page: Page) =>
-  page.$$eval('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) h1', (titles) => titles.map((h) => h.textContent));
+/** The titles of the pages ion-nav shows: not hidden beneath, not waiting to enter. */
+const SHOWN_PAGE_TITLES = 'ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) h1';
+const shownPageTitles = (page: Page) => page.$$eval(SHOWN_PAGE_TITLES, (titles) => titles.map((h) => h.textContent));
 
 type Captured = { duration: number; easing: string; frames: string[] };
 
@@ -118,12 +118,12 @@ describe('page stack', () => {
   test('a lazy page enters only once its code has loaded, with its content', async () => {
     const page = await openHarness();
     // Taken in one go in the page, so that a busy machine cannot let the page come in between.
-    const whileLoading = await page.evaluate(async () => {
+    const whileLoading = await page.evaluate(async (shownTitles) => {
       window.shellHarness.push('lazy', 'slideFromRight');
       await new Promise((resolve) => setTimeout(resolve, 150));
-      const shown = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible) h1')];
-      return { canPop: window.shellHarness.canPop(), animations: document.getAnimations().length, shown: shown.map((h) => h.textContent) };
-    });
+      const shown = [...document.querySelectorAll(shownTitles)].map((h) => h.textContent);
+      return { canPop: window.shellHarness.canPop(), animations: document.getAnimations().length, shown };
+    }, SHOWN_PAGE_TITLES);
     expect(whileLoading).toEqual({ canPop: true, animations: 0, shown: ['Home'] });
     await expect.poll(() => shownPageTitles(page)).toEqual(['Lazy page']);
     await page.evaluate(() => window.shellHarness.pop());

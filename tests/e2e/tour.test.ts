@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { logIn, openApp, openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
+import { homeTitle, logIn, openApp, openSignedIn, snackBar, snackBarColour, type OpenApp } from '../support/app_page';
 import { ROOT } from '../support/app_build';
 import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
@@ -249,7 +249,7 @@ async function restartWithoutStorage({ page, context }: Pick<OpenApp, 'page' | '
   await page.route(storageRequests, (route) => route.abort('connectionrefused'));
   await context.setOffline(false);
   await page.reload();
-  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
+  await homeTitle(page).waitFor();
   await openCheckpoint(page, cp);
   await openPhotosTab(page);
 }

@@ -49,6 +49,9 @@ export const stackedPages = (page: Page): Locator => page.locator('ion-nav > .io
 /** The page on top of the stack (the one entering, while a transition runs). */
 export const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
+/** The home page's title, "Explore Rye": on one page or more once a participant is signed in. */
+export const homeTitle = (page: Page): Locator => page.locator('.home-title', { hasText: 'Explore Rye' });
+
 export const snackBar = (page: Page): Locator => page.getByTestId('snack-bar');
 
 /** Waits until the visible snack bar shows exactly `text` and returns its background colour. */
@@ -102,7 +105,7 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
   await topPage(page).getByLabel('Password', { exact: true }).fill(password);
   await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
-  await page.locator('.home-title', { hasText: 'Explore Rye' }).waitFor();
+  await homeTitle(page).waitFor();
   // The home page scales in: positions and taps count once it has settled.
   await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
 }
