@@ -1,16 +1,12 @@
 package com.pellmoor.treasurehunt;
 
-import android.annotation.SuppressLint;
 import android.app.ActivityManager;
 import android.app.ApplicationExitInfo;
-import android.app.Notification;
-import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
 import android.os.Build;
-import androidx.core.app.NotificationCompat;
-import androidx.core.app.NotificationManagerCompat;
+import android.os.SystemClock;
 import io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService;
 import java.util.List;
 
@@ -21,16 +17,21 @@ import java.util.List;
  * the service is stopped rather than left claiming that the geofencing runs, the participant
  * is told by a notification when the app is out of sight, and the time is kept for the app's
  * next start, which reads it once (`GeofenceDevicePlugin.takeAlertsInterruption`) and says
- * since when alerts were off.
+ * since when alerts were off. The same record is kept when the app is swiped away or its
+ * activity destroyed (`AlertsNotices`), and, through the "alerts on" marker, when the process
+ * ended with alerts on for any other reason or the phone restarted (`noteProcessEnds`).
  */
 final class AlertsInterruption {
 
     private static final String STORE = "AlertsInterruption";
     private static final String SINCE = "since";
-    /** Arrival notifications use ids below 1,000,000,000 and the service 2,000,000,000. */
-    private static final int NOTICE_ID = 2_000_000_001;
-    /** The arrivals' channel, made at every start-up: the notice must be heard in the pocket. */
-    private static final String NOTICE_CHANNEL = "high_importance_channel";
+    /**
+     * The "alerts on" marker: set while a participant is signed in with alerts running, its
+     * value the time from which a process end counts as an interruption (epoch ms).
+     */
+    private static final String ON_SINCE = "alertsOnSince";
+    /** How many of the previous processes' ends Android is asked for; more than a day's. */
+    private static final int EXITS_READ = 16;
 
     private AlertsInterruption() {}
 
@@ -44,7 +45,7 @@ final class AlertsInterruption {
      */
     static void record(Context context, long since) {
         SharedPreferences store = store(context);
-        if (store.contains(SINCE)) return;
+        if (store.contains(SINCE) && store.getLong(SINCE, 0) <= since) return;
         store.edit().putLong(SINCE, since).commit();
     }
 
@@ -55,6 +56,57 @@ final class AlertsInterruption {
         long since = store.getLong(SINCE, 0);
         store.edit().remove(SINCE).commit();
         return since;
+    }
+
+    /**
+     * Sets or clears the "alerts on" marker. Set again while set, it keeps its time: a process
+     * end since then that was not accounted for yet still counts.
+     */
+    static void setAlertsOn(Context context, boolean on) {
+        SharedPreferences store = store(context);
+        if (!on) {
+            store.edit().remove(ON_SINCE).commit();
+        } else if (!store.contains(ON_SINCE)) {
+            store.edit().putLong(ON_SINCE, System.currentTimeMillis()).commit();
+        }
+    }
+
+    static boolean alertsOn(Context context) {
+        return store(context).contains(ON_SINCE);
+    }
+
+    /**
+     * At each process start: while the marker is set, the earliest end of an earlier process
+     * since the marker's time (Android 11 and later keep these: a force-stop, a crash, the
+     * system taking the memory, a withdrawn permission, an update) is when alerts went off,
+     * recorded for the app's next start; a reboot since then (whose shutdown Android may not
+     * list) bounds it by the boot. The marker's time then moves to now, so nothing is counted
+     * twice.
+     */
+    static void noteProcessEnds(Context context) {
+        SharedPreferences store = store(context);
+        if (!store.contains(ON_SINCE)) return;
+        long from = store.getLong(ON_SINCE, 0);
+        long now = System.currentTimeMillis();
+        Long ended = earliestEndSince(context, from, now);
+        long bootedAt = now - SystemClock.elapsedRealtime();
+        if (bootedAt >= from && (ended == null || bootedAt < ended)) ended = bootedAt;
+        if (ended != null) record(context, ended);
+        store.edit().putLong(ON_SINCE, now).commit();
+    }
+
+    private static Long earliestEndSince(Context context, long from, long now) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return null;
+        ActivityManager manager = (ActivityManager) context.getSystemService(Context.ACTIVITY_SERVICE);
+        if (manager == null) return null;
+        Long earliest = null;
+        // Newest first; the current process is not among them.
+        for (ApplicationExitInfo exit : manager.getHistoricalProcessExitReasons(context.getPackageName(), 0, EXITS_READ)) {
+            long ended = exit.getTimestamp();
+            if (ended < from || ended > now) continue;
+            if (earliest == null || ended < earliest) earliest = ended;
+        }
+        return earliest;
     }
 
     /**
@@ -93,39 +145,5 @@ final class AlertsInterruption {
             if (info.started && service.equals(info.service.getClassName())) return true;
         }
         return false;
-    }
-
-    /**
-     * "Checkpoint alerts stopped" / "Tap to start them again": a tap starts the app, whose next
-     * start says since when. Shown only where notifications are allowed and the channel exists.
-     */
-    // The notification permission is checked just before; lint cannot see that.
-    @SuppressLint("MissingPermission")
-    static void tellParticipant(Context context) {
-        NotificationManagerCompat notifications = NotificationManagerCompat.from(context);
-        if (!notifications.areNotificationsEnabled()) return;
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && notifications.getNotificationChannel(NOTICE_CHANNEL) == null) return;
-        Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
-        if (launch == null) return;
-        PendingIntent open = PendingIntent.getActivity(
-            context,
-            NOTICE_ID,
-            launch,
-            PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT
-        );
-        Notification notice = new NotificationCompat.Builder(context, NOTICE_CHANNEL)
-            .setSmallIcon(R.drawable.ic_stat_pellmoor)
-            .setContentTitle(context.getString(R.string.alerts_stopped_title))
-            .setContentText(context.getString(R.string.alerts_stopped_text))
-            .setContentIntent(open)
-            .setAutoCancel(true)
-            .setPriority(NotificationCompat.PRIORITY_HIGH)
-            .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
-            .build();
-        try {
-            notifications.notify(NOTICE_ID, notice);
-        } catch (SecurityException withdrawn) {
-            // The permission was withdrawn in between: the next start still says it.
-        }
     }
 }

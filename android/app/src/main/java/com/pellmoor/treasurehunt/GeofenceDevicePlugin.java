@@ -2,6 +2,9 @@ package com.pellmoor.treasurehunt;
 
 import android.Manifest;
 import android.annotation.SuppressLint;
+import android.app.ActivityManager;
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
@@ -17,6 +20,7 @@ import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
 import androidx.core.app.ActivityCompat;
+import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
 import com.getcapacitor.JSObject;
@@ -201,8 +205,74 @@ public class GeofenceDevicePlugin extends Plugin {
         JSObject result = new JSObject();
         Long since = AlertsInterruption.take(getContext());
         if (since != null) result.put("since", since.longValue());
+        // The app now says this itself: the notice that told it out of sight has done its work.
+        AlertsNotices.withdraw(getContext());
         call.resolve(result);
     }
+
+    // ---- Alerts' marker and what may keep alerts from coming (AlertsInterruption, readiness) ----
+
+    /** The "alerts on" marker: `on` while a participant is signed in with alerts running. */
+    @PluginMethod
+    public void setAlertsOn(PluginCall call) {
+        AlertsInterruption.setAlertsOn(getContext(), call.getBoolean("on", false));
+        call.resolve();
+    }
+
+    /**
+     * What the phone's settings do to alerts beyond the permissions: battery use set to
+     * "Restricted" (Android 9 and later), Battery Saver's location mode (`PowerManager`'s
+     * LOCATION_MODE_*, 0 when it changes nothing or Battery Saver is off), and whether the
+     * channel `arrivalChannel` is blocked (importance none).
+     */
+    @PluginMethod
+    public void alertsRestrictions(PluginCall call) {
+        Context context = getContext();
+        JSObject result = new JSObject();
+        boolean restricted = false;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            ActivityManager activities = (ActivityManager) context.getSystemService(Context.ACTIVITY_SERVICE);
+            restricted = activities != null && activities.isBackgroundRestricted();
+        }
+        result.put("backgroundRestricted", restricted);
+        int powerSaveMode = 0;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
+            PowerManager power = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
+            // The mode is what Battery Saver would do; it does it only while it is on.
+            if (power != null && power.isPowerSaveMode()) powerSaveMode = power.getLocationPowerSaveMode();
+        }
+        result.put("locationPowerSaveMode", powerSaveMode);
+        boolean blocked = false;
+        String channelId = call.getString("arrivalChannel");
+        if (channelId != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            NotificationChannel channel = NotificationManagerCompat.from(context).getNotificationChannel(channelId);
+            blocked = channel != null && channel.getImportance() == NotificationManager.IMPORTANCE_NONE;
+        }
+        result.put("arrivalChannelBlocked", blocked);
+        call.resolve(result);
+    }
+
+    /** The system's Battery Saver screen, where its hold on location is switched off. */
+    @PluginMethod
+    public void openBatterySaverSettings(PluginCall call) {
+        openSystemScreen(call, new Intent(Settings.ACTION_BATTERY_SAVER_SETTINGS));
+    }
+
+    /** The settings of one of the app's notification channels, where a blocked one is switched on. */
+    @PluginMethod
+    public void openChannelSettings(PluginCall call) {
+        String channelId = call.getString("channel");
+        if (channelId == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            openAppSettings(call);
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_CHANNEL_NOTIFICATION_SETTINGS)
+            .putExtra(Settings.EXTRA_APP_PACKAGE, getContext().getPackageName())
+            .putExtra(Settings.EXTRA_CHANNEL_ID, channelId);
+        openSystemScreen(call, intent);
+    }
+
+    // ---- end of the alerts' marker and restrictions ----
 
     // The permission is checked just before; lint cannot see that.
     @SuppressLint("MissingPermission")

@@ -14,6 +14,8 @@ import android.os.Looper;
  * carry. A process that has shown no screen a few seconds after it began is such a restart (or
  * one started for a notification or a broadcast, where no service runs): the service is
  * stopped, the loss recorded from the time the old process ended, and the participant told.
+ * Every process start also makes the alerts' status channel and notes whether alerts went
+ * off with an earlier process (`AlertsInterruption.noteProcessEnds`).
  */
 public class PellmoorApplication extends Application {
 
@@ -25,6 +27,9 @@ public class PellmoorApplication extends Application {
     @Override
     public void onCreate() {
         super.onCreate();
+        AlertsNotices.createChannel(this);
+        // Before any page or receiver runs: whether alerts went off with an earlier process.
+        AlertsInterruption.noteProcessEnds(this);
         registerActivityLifecycleCallbacks(new FirstScreen());
         new Handler(Looper.getMainLooper()).postDelayed(this::stopServiceWithoutEngine, FIRST_SCREEN_WAIT_MS);
     }
@@ -34,7 +39,7 @@ public class PellmoorApplication extends Application {
         long since = AlertsInterruption.lastProcessEnd(this);
         if (!AlertsInterruption.stopService(this)) return;
         AlertsInterruption.record(this, since);
-        AlertsInterruption.tellParticipant(this);
+        AlertsNotices.tellEngineLost(this);
     }
 
     private final class FirstScreen implements ActivityLifecycleCallbacks {

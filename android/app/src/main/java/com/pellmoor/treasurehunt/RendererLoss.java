@@ -54,7 +54,7 @@ final class RendererLoss extends WebViewListener {
                 activity.startActivity(restart);
             }
         } else if (alertsWereOn) {
-            AlertsInterruption.tellParticipant(activity);
+            AlertsNotices.tellEngineLost(activity);
         }
         Process.killProcess(Process.myPid());
         return true;
