@@ -7,6 +7,7 @@ import { auth, signedInUser } from '../firebase/app';
 import type { Activity, FenceStatus, Geofence, GeofenceEngine, GeofenceRadius, PositionFix } from '../geofencing';
 import { NotificationService } from '../services/notification_service';
 import { GeofenceUtils } from '../utils/geofence_utils';
+import { followAlertsMarker } from './alerts_marker';
 import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type Alert } from './arrivals';
 import { fixWatchdog, geofenceFacilities, markEngineStarted, startEngine } from './process_engine';
 
@@ -68,6 +69,7 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
       .then(() => {
         fixWatchdog.start();
         markEngineStarted();
+        followAlertsMarker();
       }, _onError)
       .then(() => NotificationService.requestPermission())
       .catch((error: unknown) => console.log(`Error ${String(error)}`));

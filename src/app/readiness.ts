@@ -3,17 +3,31 @@
 // and checks again whenever the app comes back to the front.
 import { GEOFENCE_SETTINGS, type PermissionOutcome } from '../geofencing';
 import { takeAlertsInterruption } from '../platform/geofence_device_plugin';
-import { canOpenAppSettings, openAppSettings, requestBatteryExemption, underBatteryOptimisation } from '../platform/app_settings';
-import { NotificationService } from '../services/notification_service';
+import {
+  alertsRestrictions,
+  canOpenAppSettings,
+  openAppSettings,
+  requestBatteryExemption,
+  underBatteryOptimisation,
+} from '../platform/app_settings';
+import { HIGH_IMPORTANCE_CHANNEL, NotificationService } from '../services/notification_service';
 import { Observable } from '../utils/observable';
 import { ACCURACY_DECLINED } from '../platform/location_android';
+import { onVisibilityChange } from '../platform/app_lifecycle';
+import { followAlertsStatus } from './alerts_status';
 import { foregroundServiceProblem } from './foreground_service_timing';
 import { firstStart, fixWatchdog, geofenceEngine, geofenceFacilities, retryEngineStart } from './process_engine';
+import { arrivalChannelObstacle, backgroundRestrictedObstacle, locationPowerSaveObstacle } from './restriction_obstacles';
 
 export interface Obstacle {
   readonly id: string;
   readonly message: string;
   readonly action: string;
+  /**
+   * Set for an obstacle that has stopped alerts while they ran: what the status notification
+   * says while the app is out of sight (a tap on it runs `mend`).
+   */
+  readonly notice?: string;
   /** Runs the action; the caller checks again afterwards. */
   readonly mend: () => Promise<void>;
 }
@@ -53,6 +67,7 @@ function fixesStoppedObstacle(): Obstacle {
       id: 'stopped-accuracy',
       message: 'Checkpoint alerts have stopped: location accuracy was turned down, so the phone gives no position.',
       action: 'Turn on accuracy',
+      notice: 'Location accuracy was turned down, so the phone gives no position. Tap to turn it on.',
       mend: restart,
     };
   }
@@ -60,6 +75,7 @@ function fixesStoppedObstacle(): Obstacle {
     id: 'stopped-no-fix',
     message: 'Checkpoint alerts have stopped: no position has come for over a minute.',
     action: 'Try again',
+    notice: 'No position has come for over a minute. Tap to try again.',
     mend: restart,
   };
 }
@@ -78,6 +94,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
         : 'Location is switched off, so no checkpoint alerts can reach you.',
       action: 'Turn on location',
       mend: running ? resume : retryEngineStart,
+      ...(running && { notice: 'Location is switched off. Tap to turn it on.' }),
     };
   }
   const location = await locationPermission.check();
@@ -92,6 +109,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
       );
       return {
         ...obstacle,
+        notice: 'The app may no longer use your location. Tap to allow it.',
         mend: async () => {
           if (location === 'denied') await locationPermission.request();
           else await obstacle.mend();
@@ -130,6 +148,9 @@ export async function findObstacle(): Promise<Obstacle | null> {
       'notifications',
     );
   }
+  const restrictions = await alertsRestrictions(HIGH_IMPORTANCE_CHANNEL.id);
+  const restricted = arrivalChannelObstacle(restrictions, HIGH_IMPORTANCE_CHANNEL.id) ?? backgroundRestrictedObstacle(restrictions);
+  if (restricted !== null) return restricted;
   if (await underBatteryOptimisation()) {
     return {
       id: 'battery',
@@ -138,12 +159,15 @@ export async function findObstacle(): Promise<Obstacle | null> {
       mend: requestBatteryExemption,
     };
   }
+  const batterySaver = locationPowerSaveObstacle(restrictions);
+  if (batterySaver !== null) return batterySaver;
   const retryService = foregroundServiceProblem.get();
   if (running && retryService !== null) {
     return {
       id: 'service',
       message: 'Checkpoint alerts may stop once the app leaves the screen: its background service did not start.',
       action: 'Try again',
+      notice: 'The app’s background service did not start. Tap to try again.',
       mend: async () => retryService(),
     };
   }
@@ -176,7 +200,8 @@ let following = false;
 /**
  * From the first call on, checks again by itself when fixes stop or come back and when location
  * is switched on or off (also from the quick settings, which do not take the app from the
- * front); and reads once whether alerts were off because the engine was lost.
+ * front), and tells a stop out of sight by a status notification; and reads once whether
+ * alerts were off because the engine was lost.
  */
 export function followReadiness(): void {
   if (following) return;
@@ -184,6 +209,13 @@ export function followReadiness(): void {
   fixWatchdog.stopped.subscribe(() => void checkReadiness());
   foregroundServiceProblem.subscribe(() => void checkReadiness());
   geofenceFacilities().locationServices.watch(() => void checkReadiness());
+  followAlertsStatus(currentObstacle, onVisibilityChange, NotificationService.notificationsPlugin);
+  // A tapped status notification runs its mend, if it is still what keeps alerts from coming.
+  NotificationService.onStatusTapped = (id) => {
+    const obstacle = currentObstacle.get();
+    if (obstacle?.id === id) void mendObstacle(obstacle);
+    else void checkReadiness();
+  };
   void takeAlertsInterruption().then((since) => {
     if (since === undefined) return;
     interruptedSince = since;

@@ -24,6 +24,16 @@ export interface DevicePermissionStatus {
   approximateOnly: boolean;
 }
 
+/** What the phone's settings do to alerts beyond the permissions, as the plugin reports it. */
+export interface AlertsRestrictions {
+  /** Battery use for the app is set to "Restricted" (Android 9 and later). */
+  backgroundRestricted: boolean;
+  /** Battery Saver's hold on location while it is on (`PowerManager.LOCATION_MODE_*`): 0 for none. */
+  locationPowerSaveMode: number;
+  /** The arrival channel was switched off (importance none). */
+  arrivalChannelBlocked: boolean;
+}
+
 export interface GeofenceDevicePlugin {
   permissionStatus(options: { permission: DevicePermission }): Promise<DevicePermissionStatus>;
   /** Shows the system prompt unless the permission is granted; answers the state after it. */
@@ -42,6 +52,14 @@ export interface GeofenceDevicePlugin {
    * was restarted without its engine): epoch ms, absent when they did not. Cleared once read.
    */
   takeAlertsInterruption(): Promise<{ since?: number }>;
+  /** The "alerts on" marker: set while a participant is signed in with alerts running; read after a reboot, an update or a process end. */
+  setAlertsOn(options: { on: boolean }): Promise<void>;
+  /** What the phone's settings do to alerts beyond the permissions. */
+  alertsRestrictions(options: { arrivalChannel: string }): Promise<AlertsRestrictions>;
+  /** The system's Battery Saver screen; resolves when the participant is back. */
+  openBatterySaverSettings(): Promise<void>;
+  /** The settings of one of the app's notification channels; resolves when the participant is back. */
+  openChannelSettings(options: { channel: string }): Promise<void>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
   /** Any location provider switched or changed mode (sent with `watchLocationServices`), also when the overall switch stays as it was. */
@@ -92,3 +110,8 @@ export async function alertsInterruptionFrom(plugin: Pick<GeofenceDevicePlugin, 
  */
 export const takeAlertsInterruption = (): Promise<number | undefined> =>
   onAndroid() ? alertsInterruptionFrom(GeofenceDevice) : Promise.resolve(undefined);
+
+/** Sets or clears the "alerts on" marker that a reboot, an update or a lost process is told against; nothing in a browser. */
+export async function markAlertsOn(on: boolean): Promise<void> {
+  if (onAndroid()) await GeofenceDevice.setAlertsOn({ on });
+}

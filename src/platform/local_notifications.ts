@@ -8,6 +8,8 @@ import { onAndroid } from './android';
 
 /** The foreground service's notification id; arrival notification ids stay well below it. */
 export const FOREGROUND_SERVICE_NOTIFICATION_ID = 2_000_000_000;
+/** The one notification that says alerts have stopped and why; Android's own notices (AlertsNotices.java) share it. */
+export const ALERTS_STATUS_NOTIFICATION_ID = 2_000_000_001;
 
 /** Android importance levels: 1 min ... 4 high, 5 max. */
 export type ChannelImportance = 1 | 2 | 3 | 4 | 5;
@@ -50,8 +52,10 @@ export type AndroidLocalNotifications = {
 export type LocalNotificationsPlugin = {
   /** Sets the facility up; `onTap` receives every tapped notification from then on. */
   initialize(settings: LocalNotificationSettings, onTap: (response: NotificationResponse) => void): Promise<void>;
-  /** Shows a notification at once; rejects when the facility refuses it. */
+  /** Shows a notification at once (never through an alarm); rejects when the facility refuses it. */
   show(notification: LocalNotification): Promise<void>;
+  /** Takes a shown notification away; nothing happens when none with this id is shown. */
+  withdraw(id: number): Promise<void>;
   /** Asks for the permission to post notifications unless it was already given or refused for good. */
   requestPermission(): Promise<void>;
   /** Whether notifications may be posted, may still be asked for, or were refused for good. */
@@ -99,35 +103,69 @@ type AndroidExtra = { payload?: unknown };
 const payloadOf = (extra: AndroidExtra | null | undefined): string | undefined =>
   typeof extra?.payload === 'string' ? extra.payload : undefined;
 
-const androidPlugin: LocalNotificationsPlugin = {
-  // Capacitor reads the default small icon from the build's plugin configuration
-  // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time. A tap that launched
-  // the app is kept by the plugin and delivered as soon as this listener is added.
-  initialize: async (_settings, onTap) => {
-    await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) =>
-      onTap({ payload: payloadOf(notification.extra as AndroidExtra | undefined) }),
-    );
-  },
-  show: async ({ id, title, body, payload, channel }) => {
-    await LocalNotifications.schedule({
-      notifications: [{ id, title, body, channelId: channel.id, extra: { payload }, autoCancel: true, ongoing: false }],
-    });
-  },
-  requestPermission: async () => {
-    const { display } = await LocalNotifications.checkPermissions();
-    if (display === 'prompt' || display === 'prompt-with-rationale') await LocalNotifications.requestPermissions();
-  },
-  permission: async () => {
-    const { display } = await LocalNotifications.checkPermissions();
+type AndroidNotificationsCalls = Pick<
+  typeof LocalNotifications,
+  'addListener' | 'schedule' | 'removeDeliveredNotificationsById' | 'checkPermissions' | 'requestPermissions'
+>;
+
+/**
+ * The Android facility over the plugin. Two of the plugin's defaults would keep a
+ * notification from posting in the pocket, so neither is left to it:
+ * - `isExactNotification` defaults to true, and on Android 12 and later without exact-alarm
+ *   access `schedule` then opens the "Alarms & reminders" screen instead of posting, even for
+ *   a notification without a schedule (which is posted at once and never needs an alarm).
+ * - `schedule` without the notification permission (Android 13 and later) asks for it first,
+ *   a dialog that cannot be answered from the pocket: `show` refuses at once instead, and the
+ *   readiness check says notifications are off.
+ */
+export function androidLocalNotifications(plugin: AndroidNotificationsCalls = LocalNotifications): LocalNotificationsPlugin {
+  const permission = async (): Promise<NotificationPermissionState> => {
+    const { display } = await plugin.checkPermissions();
     if (display === 'granted') return 'granted';
     return display === 'denied' ? 'refused' : 'askable';
-  },
-  android: () => androidPart,
-};
+  };
+  return {
+    // Capacitor reads the default small icon from the build's plugin configuration
+    // (capacitor.config.ts, LocalNotifications.smallIcon), not at run time. A tap that launched
+    // the app is kept by the plugin and delivered as soon as this listener is added.
+    initialize: async (_settings, onTap) => {
+      await plugin.addListener('localNotificationActionPerformed', ({ notification }) =>
+        onTap({ payload: payloadOf(notification.extra as AndroidExtra | undefined) }),
+      );
+    },
+    show: async ({ id, title, body, payload, channel }) => {
+      if ((await permission()) !== 'granted') throw new Error('notifications are not allowed');
+      await plugin.schedule({
+        notifications: [
+          {
+            id,
+            title,
+            body,
+            largeBody: body,
+            channelId: channel.id,
+            extra: { payload },
+            autoCancel: true,
+            ongoing: false,
+            isExactNotification: false,
+          },
+        ],
+      });
+    },
+    withdraw: async (id) => {
+      await plugin.removeDeliveredNotificationsById({ ids: [id] });
+    },
+    requestPermission: async () => {
+      if ((await permission()) === 'askable') await plugin.requestPermissions();
+    },
+    permission,
+    android: () => androidPart,
+  };
+}
 
 function browserPlugin(): LocalNotificationsPlugin {
   let tapped: (response: NotificationResponse) => void = () => {};
   const available = () => typeof Notification !== 'undefined';
+  const shown = new Map<number, Notification>();
   return {
     initialize: async (_settings, onTap) => {
       tapped = onTap;
@@ -137,11 +175,19 @@ function browserPlugin(): LocalNotificationsPlugin {
       if (Notification.permission !== 'granted') throw new Error(`notifications are not allowed (${Notification.permission})`);
       // The tag plays the part of Android's id: a notification with the tag of a shown one replaces it.
       const notification = new Notification(title, { body, tag: String(id), data: payload });
+      shown.set(id, notification);
+      notification.addEventListener('close', () => {
+        if (shown.get(id) === notification) shown.delete(id);
+      });
       notification.addEventListener('click', () => {
         window.focus();
         notification.close();
         tapped({ payload: typeof notification.data === 'string' ? notification.data : undefined });
       });
+    },
+    withdraw: async (id) => {
+      shown.get(id)?.close();
+      shown.delete(id);
     },
     requestPermission: async () => {
       if (available() && Notification.permission === 'default') await Notification.requestPermission();
@@ -155,4 +201,4 @@ function browserPlugin(): LocalNotificationsPlugin {
   };
 }
 
-export const createLocalNotificationsPlugin = (): LocalNotificationsPlugin => (onAndroid() ? androidPlugin : browserPlugin());
+export const createLocalNotificationsPlugin = (): LocalNotificationsPlugin => (onAndroid() ? androidLocalNotifications() : browserPlugin());

@@ -8,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}));
 import { SheetLayer } from '../app/sheets';
 import { attachMessengerHost } from '../constants/globals';
-import { NotificationService, firstNotificationId } from './notification_service';
+import { NotificationService, firstNotificationId, statusNotificationPayload } from './notification_service';
 import { randomBytes, seededRandom } from '../../tests/support/seeded_random';
 
 afterEach(cleanup);
@@ -42,6 +42,20 @@ describe('onDidReceiveNotificationResponse', () => {
     // The modal's code loads with the first sheet.
     await vi.waitFor(() => expect(container.querySelectorAll('ion-modal')).toHaveLength(sheets));
     log.mockRestore();
+  });
+
+  it('hands a tapped status notification to the root, which runs its mend, and opens no sheet', async () => {
+    const tapped: string[] = [];
+    NotificationService.onStatusTapped = (id) => void tapped.push(id);
+    const { container } = render(
+      <IonApp>
+        <SheetLayer place="outer" />
+      </IonApp>,
+    );
+    await act(() => NotificationService.onDidReceiveNotificationResponse({ payload: statusNotificationPayload('stopped-no-fix') }));
+    expect(tapped).toEqual(['stopped-no-fix']);
+    expect(container.querySelectorAll('ion-modal')).toHaveLength(0);
+    NotificationService.onStatusTapped = () => {};
   });
 
   it('answers 1,000 payloads of random bytes with one line each, an error unless they name a checkpoint', async () => {

@@ -57,7 +57,21 @@ export function checkpointOfPayload(payload: string): number | null {
   return cp;
 }
 
-/** Local notifications of arrivals; static only, like the facility it wraps. */
+/** The payload of the status notification that says why alerts stopped: the obstacle's id. */
+export const statusNotificationPayload = (obstacleId: string): string => JSON.stringify({ alertsStatus: obstacleId });
+
+/** The obstacle a status notification's payload names, or null for any other payload. */
+export function statusOfPayload(payload: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(payload);
+    const id = typeof decoded === 'object' && decoded !== null ? (decoded as { alertsStatus?: unknown }).alertsStatus : undefined;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Local notifications of arrivals (and the alerts' status notification's taps); static only, like the facility it wraps. */
 export class NotificationService {
   private static plugin: LocalNotificationsPlugin | undefined;
 
@@ -66,6 +80,9 @@ export class NotificationService {
     NotificationService.plugin ??= createLocalNotificationsPlugin();
     return NotificationService.plugin;
   }
+
+  /** Told the obstacle's id when a status notification is tapped; the root sets it. */
+  static onStatusTapped: (obstacleId: string) => void = () => {};
 
   /** The id the next arrival notification gets. */
   static nextNotificationId = firstNotificationId(Date.now());
@@ -101,6 +118,11 @@ export class NotificationService {
   static async onDidReceiveNotificationResponse({ payload }: NotificationResponse): Promise<void> {
     if (payload === undefined) {
       console.log('Notification Done');
+      return;
+    }
+    const status = statusOfPayload(payload);
+    if (status !== null) {
+      NotificationService.onStatusTapped(status);
       return;
     }
     try {
