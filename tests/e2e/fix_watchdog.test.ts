@@ -1,11 +1,12 @@
 // Alerts never stop without a word: in Chromium, with a GPS the test scripts, fixes come, then
-// every position request fails; the tour map then says that alerts have stopped, and the
-// warning goes by itself once fixes come again.
+// every position request fails; the tour map then says that alerts have stopped, and, the app
+// being out of sight, one status notification says so too. Both go by themselves once fixes
+// come again.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIXES_STOPPED_AFTER_MS } from '../../src/app/fix_watchdog';
 import { openApp } from '../support/app_page';
-import { FIX_INTERVAL_MS, NEAR_CP7, signIn } from '../support/arrivals';
+import { FIX_INTERVAL_MS, NEAR_CP7, posted, recordArrivals, setVisibility, signIn } from '../support/arrivals';
 import { launchBrowser } from '../support/browser';
 
 declare global {
@@ -38,11 +39,11 @@ afterAll(async () => {
 });
 
 describe('fix watchdog', { timeout: 3 * FIXES_STOPPED_AFTER_MS }, () => {
-  it('fixes stop: within 90 s the tour map says alerts have stopped; fixes again: the warning goes', async () => {
+  it('fixes stop out of sight: within 90 s the tour map and one status notification say alerts have stopped; fixes again: both go', async () => {
     const { page, context } = await openApp(
       browser,
       { geolocation: NEAR_CP7, permissions: ['geolocation', 'notifications'], viewport: { width: 390, height: 800 } },
-      scriptedGeolocation,
+      [scriptedGeolocation, recordArrivals],
     );
     try {
       await signIn(page);
@@ -50,15 +51,21 @@ describe('fix watchdog', { timeout: 3 * FIXES_STOPPED_AFTER_MS }, () => {
       await page.waitForTimeout(2 * FIX_INTERVAL_MS);
       expect(await banner.count()).toBe(0);
 
+      await setVisibility(page, 'hidden');
       await page.evaluate(() => (window.failPositions = true));
       const stoppedAt = Date.now();
       await banner.waitFor({ timeout: 90_000 });
       expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(FIXES_STOPPED_AFTER_MS - FIX_INTERVAL_MS);
       expect(await banner.textContent()).toContain('Checkpoint alerts have stopped: no position has come for over a minute.');
       await expect(banner.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
+      const status = async () => (await posted(page)).filter((notification) => notification.title === 'Checkpoint alerts stopped');
+      await expect
+        .poll(status)
+        .toEqual([expect.objectContaining({ body: 'No position has come for over a minute. Tap to try again.', closed: false })]);
 
       await page.evaluate(() => (window.failPositions = false));
       await banner.waitFor({ state: 'detached', timeout: 3 * FIX_INTERVAL_MS });
+      await expect.poll(async () => (await status()).map((notification) => notification.closed)).toEqual([true]);
     } finally {
       await context.close();
     }

@@ -22,18 +22,19 @@ export const takePageErrors = (): string[] => pageErrors.splice(0);
 
 /**
  * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
- * adds to the phone's (geolocation, permissions); `initScript` runs before the app's code;
+ * adds to the phone's (geolocation, permissions); `initScript` (or each of several, in order)
+ * runs before the app's code;
  * `url` serves another build of the app. Uncaught errors and unhandled rejections of its
  * pages are kept for `takePageErrors`.
  */
 export async function openApp(
   browser: Browser,
   options: BrowserContextOptions = {},
-  initScript?: () => void,
+  initScript?: (() => void) | readonly (() => void)[],
   url = appUrl,
 ): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
-  if (initScript !== undefined) await context.addInitScript(initScript);
+  for (const script of [initScript ?? []].flat()) await context.addInitScript(script);
   context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message)));
   const page = await context.newPage();
   const consoleLines: string[] = [];

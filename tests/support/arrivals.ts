@@ -28,11 +28,12 @@ export const BETWEEN_CP6_AND_CP8: Place = {
 };
 export const arrival = (name: string) => `You are close to the ${name} checkpoint, tap to see more information!`;
 
-export type Posted = { title: string; body: string; tag: string; data: unknown };
+/** A notification the page posted; `closed` once the app took it away. */
+export type Posted = { title: string; body: string; tag: string; data: unknown; closed: boolean };
 
 declare global {
   interface Window {
-    postedNotifications: Notification[];
+    postedNotifications: (Notification & { closedByApp?: boolean })[];
     snackBarsShown: { id: number; text: string; prompt: boolean }[];
   }
 }
@@ -45,6 +46,10 @@ export function recordArrivals(): void {
     constructor(title: string, options?: NotificationOptions) {
       super(title, options);
       window.postedNotifications.push(this);
+    }
+    override close() {
+      (this as { closedByApp?: boolean }).closedByApp = true;
+      super.close();
     }
   }
   Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
@@ -88,7 +93,15 @@ export const snackBarsShown = (page: Page) => page.evaluate(() => [...window.sna
 /** The arrival prompts shown so far. */
 export const prompts = (page: Page) => snackBarsShown(page).then((bars) => bars.filter((bar) => bar.prompt));
 export const posted = (page: Page): Promise<Posted[]> =>
-  page.evaluate(() => window.postedNotifications.map(({ title, body, tag, data }) => ({ title, body, tag, data: data as unknown })));
+  page.evaluate(() =>
+    window.postedNotifications.map(({ title, body, tag, data, closedByApp }) => ({
+      title,
+      body,
+      tag,
+      data: data as unknown,
+      closed: closedByApp === true,
+    })),
+  );
 
 export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
   page.evaluate((state) => {
