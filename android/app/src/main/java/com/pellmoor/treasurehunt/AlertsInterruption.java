@@ -110,6 +110,18 @@ final class AlertsInterruption {
     }
 
     /**
+     * Whether this app's previous process ended because a permission was withdrawn (Android
+     * kills an app whose runtime permission is revoked; Android 11 and later say so).
+     */
+    static boolean lastProcessEndedByPermission(Context context) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return false;
+        ActivityManager manager = (ActivityManager) context.getSystemService(Context.ACTIVITY_SERVICE);
+        if (manager == null) return false;
+        List<ApplicationExitInfo> exits = manager.getHistoricalProcessExitReasons(context.getPackageName(), 0, 1);
+        return !exits.isEmpty() && exits.get(0).getReason() == ApplicationExitInfo.REASON_PERMISSION_CHANGE;
+    }
+
+    /**
      * When this app's previous process ended, as Android recorded it (Android 11 and later),
      * otherwise now: a sticky restart may come minutes after the process was killed.
      */

@@ -77,6 +77,14 @@ public final class AlertsNotices {
         post(context, R.string.alerts_stopped_title, R.string.alerts_stopped_text);
     }
 
+    /**
+     * The process was ended because a permission was withdrawn (Android ends an app whose
+     * permission is revoked). A tap opens the app, whose readiness check names what is missing.
+     */
+    static void tellPermissionWithdrawn(Context context) {
+        post(context, R.string.alerts_stopped_title, R.string.alerts_stopped_permission);
+    }
+
     /** After a reboot or an update: "Checkpoint alerts are off until you open the app." */
     static void tellOffUntilOpened(Context context) {
         post(context, R.string.alerts_off_title, R.string.alerts_off_until_opened);

@@ -39,7 +39,8 @@ public class PellmoorApplication extends Application {
         long since = AlertsInterruption.lastProcessEnd(this);
         if (!AlertsInterruption.stopService(this)) return;
         AlertsInterruption.record(this, since);
-        AlertsNotices.tellEngineLost(this);
+        if (AlertsInterruption.lastProcessEndedByPermission(this)) AlertsNotices.tellPermissionWithdrawn(this);
+        else AlertsNotices.tellEngineLost(this);
     }
 
     private final class FirstScreen implements ActivityLifecycleCallbacks {
