@@ -22,6 +22,7 @@ public class AlertsInterruptionTest {
     public void forgetEarlierLosses() {
         context = InstrumentationRegistry.getInstrumentation().getTargetContext();
         AlertsInterruption.take(context);
+        AlertsInterruption.setAlertsOn(context, false);
     }
 
     @Test
@@ -29,6 +30,38 @@ public class AlertsInterruptionTest {
         AlertsInterruption.record(context, 1_700_000_000_000L);
         AlertsInterruption.record(context, 1_700_000_060_000L);
         assertEquals(Long.valueOf(1_700_000_000_000L), AlertsInterruption.take(context));
+        assertNull(AlertsInterruption.take(context));
+    }
+
+    @Test
+    public void keepsTheEarliestLossWhateverTheOrder() {
+        AlertsInterruption.record(context, 1_700_000_060_000L);
+        AlertsInterruption.record(context, 1_700_000_000_000L);
+        assertEquals(Long.valueOf(1_700_000_000_000L), AlertsInterruption.take(context));
+    }
+
+    @Test
+    public void theMarkerIsSetOnlyWhileAlertsAreOn() {
+        assertFalse(AlertsInterruption.alertsOn(context));
+        AlertsInterruption.setAlertsOn(context, true);
+        AlertsInterruption.setAlertsOn(context, true);
+        assertTrue(AlertsInterruption.alertsOn(context));
+        AlertsInterruption.setAlertsOn(context, false);
+        assertFalse(AlertsInterruption.alertsOn(context));
+    }
+
+    @Test
+    public void withoutTheMarkerNoProcessEndCounts() {
+        AlertsInterruption.noteProcessEnds(context);
+        assertNull(AlertsInterruption.take(context));
+    }
+
+    @Test
+    public void aProcessEndIsCountedOnce() {
+        // Marked just now: no earlier process ended since, and the test's own process is running.
+        AlertsInterruption.setAlertsOn(context, true);
+        AlertsInterruption.noteProcessEnds(context);
+        AlertsInterruption.noteProcessEnds(context);
         assertNull(AlertsInterruption.take(context));
     }
 
