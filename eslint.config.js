@@ -1,7 +1,69 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const ROOT = import.meta.dirname;
+
+// The house's layers, by folder. A folder that does not exist yet (or any more) simply
+// matches nothing, so the same rules hold while code moves between folders.
+const UI = ['reusable_widgets', 'screens', 'shell', 'app', 'organiser'];
+const folders = (...names) => names.map((name) => `src/${name}/**`);
+
+// Until app/ is split into the shell, the hunt and the root, screens, widgets and the board
+// reach the shell's and the hunt's files there; the split removes this list.
+const APP_FILES_OF_SHELL_AND_HUNT = [
+  'arrivals',
+  'brand_theme',
+  'checkpoint_catalogue',
+  'checkpoint_pictures',
+  'fix_watchdog',
+  'foreground_service_timing',
+  'ionic_later',
+  'loading_overlay',
+  'monitoring',
+  'page_stack',
+  'process_engine',
+  'readiness',
+  'sheets',
+  'system_bars_beneath',
+].map((name) => `**/src/app/${name}.*`);
+
+const LAYER_ZONES = [
+  {
+    target: 'src/geofencing/**',
+    from: 'src/**',
+    except: ['**/src/geofencing/**'],
+    message: 'The geofencing engine is pure logic: it imports nothing of the app.',
+  },
+  {
+    target: 'src/firebase/**',
+    from: folders(...UI),
+    message: 'The collection modules serve the screens; they import no UI.',
+  },
+  {
+    target: folders('services', 'utils'),
+    from: folders('reusable_widgets', 'screens', 'shell', 'app'),
+    // Until the root hands the notification service and the arrival prompt their sheet
+    // opener, both reach the checkpoint sheet's widget themselves.
+    except: ['**/src/reusable_widgets/waypoint_bottomsheet.tsx'],
+    message: 'Services and helpers import no widget, screen or shell; the root hands them what they must open.',
+  },
+  {
+    target: 'src/screens/!(index).*',
+    from: 'src/screens/*',
+    // The map geometry is no screen; it leaves screens/ with the split.
+    except: ['**/src/screens/index.ts', '**/src/screens/*.css', '**/src/screens/tour_route.ts'],
+    message: 'Screens reach each other only through the lazy registry, screens/index.ts.',
+  },
+  {
+    target: 'src/!(app)/**',
+    from: 'src/app/**',
+    except: APP_FILES_OF_SHELL_AND_HUNT,
+    message: 'Only main.tsx imports the root in app/.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'coverage'] },
@@ -9,11 +71,33 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: ROOT },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A promise nobody awaits loses its error; `void` says the loss is meant.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Tests stand beside the code they test and may reach into any layer for a fixture.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: LAYER_ZONES }],
+      // The lazy screen registry is the one circle allowed: screens push screens through it.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
@@ -25,12 +109,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/firebase/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capawesome-team/*', '@ionic/*', 'react-dom*'] }],
+    },
+  },
+  {
     // The engine is pure logic: it must stay free of UI, bridge and backend code.
     files: ['src/geofencing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react*', '@ionic/*', '@capacitor/*', 'firebase*', '@firebase/*', '../platform/*', '../firebase/*'] },
+        { patterns: ['react*', '@ionic/*', '@capacitor/*', '@capawesome-team/*', 'firebase*', '@firebase/*'] },
       ],
     },
   },

@@ -71,10 +71,10 @@ export const webLocationPermission: PermissionGate = {
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         () => resolve('granted'),
-        async (error) => {
+        (error) => {
           if (error.code === error.PERMISSION_DENIED) return resolve('denied');
           // No position in time, but that says nothing about the permission: ask the browser.
-          resolve((await geolocationPermissionState()) === 'granted' ? 'granted' : 'denied');
+          void geolocationPermissionState().then((state) => resolve(state === 'granted' ? 'granted' : 'denied'));
         },
         { maximumAge: Number.POSITIVE_INFINITY, timeout: 30000 },
       );
