@@ -7,7 +7,9 @@ describe('nowMicros', () => {
   afterEach(() => vi.useRealTimers());
 
   it("follows the device's clock, also when it is set back, and never gives a value twice", () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    // Both clocks stand still, so every reading below falls in one microsecond and only
+    // the function's own bookkeeping keeps the values apart.
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const start = Date.UTC(2026, 5, 1, 12);
     vi.setSystemTime(start);
     const sameMillisecond = Array.from({ length: 5 }, nowMicros);
