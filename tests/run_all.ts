@@ -86,7 +86,8 @@ async function vitest(projects: string[], env: Record<string, string> = {}): Pro
     'run',
     ...projectArgs,
     ...fileFilters,
-    '--passWithNoTests',
+    // A filter may match no file of a project; a full run that finds none has a broken glob.
+    ...(fileFilters.length > 0 ? ['--passWithNoTests'] : []),
     '--reporter=default',
     '--reporter=json',
     `--outputFile.json=${report}`,

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FixWatchdog } from './fix_watchdog';
+
+const SECOND = 1000;
+
+type Step = ['fix' | 'error' | 'start', atMs: number] | ['stopped?', atMs: number, expected: boolean];
+
+// The watchdog checks on its own timer; the fake clock moves both that timer and `Date.now`.
+function run(steps: Step[], quietAllowedMs = 5 * SECOND): FixWatchdog {
+  const watchdog = new FixWatchdog(() => quietAllowedMs);
+  for (const [what, atMs, expected] of steps) {
+    vi.advanceTimersByTime(atMs - Date.now());
+    if (what === 'start') watchdog.start();
+    else if (what === 'fix') watchdog.noteFix();
+    else if (what === 'error') watchdog.noteError(new Error('no fix'));
+    else expect({ atMs, stopped: watchdog.stopped.get() }).toEqual({ atMs, stopped: expected });
+  }
+  return watchdog;
+}
+
+describe('FixWatchdog', () => {
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Step[]]>([
+    [
+      'no fix for a minute is still no alarm; a few seconds past it is',
+      [
+        ['start', 0],
+        ['stopped?', 60 * SECOND, false],
+        ['stopped?', 66 * SECOND, true],
+      ],
+    ],
+    [
+      'the minute counts from the latest fix',
+      [
+        ['start', 0],
+        ['fix', 50 * SECOND],
+        ['stopped?', 110 * SECOND, false],
+        ['stopped?', 116 * SECOND, true],
+      ],
+    ],
+    [
+      'a fix clears the alarm',
+      [
+        ['start', 0],
+        ['stopped?', 66 * SECOND, true],
+        ['fix', 70 * SECOND],
+        ['stopped?', 71 * SECOND, false],
+      ],
+    ],
+    [
+      'a second start does not move the minute on',
+      [
+        ['start', 0],
+        ['start', 30 * SECOND],
+        ['stopped?', 66 * SECOND, true],
+      ],
+    ],
+    [
+      'errors alone raise no alarm before the minute',
+      [
+        ['start', 0],
+        ['error', 10 * SECOND],
+        ['error', 50 * SECOND],
+        ['stopped?', 60 * SECOND, false],
+      ],
+    ],
+  ])('%s', (_case, steps) => {
+    run(steps);
+  });
+
+  it('keeps the latest error until the next fix', () => {
+    const watchdog = run([
+      ['start', 0],
+      ['error', 10 * SECOND],
+    ]);
+    expect(watchdog.lastError).toEqual(new Error('no fix'));
+    watchdog.noteFix();
+    expect(watchdog.lastError).toBeUndefined();
+  });
+});
