@@ -5,11 +5,13 @@ import { GEOFENCE_SETTINGS, type PermissionOutcome } from '../geofencing';
 import { takeAlertsInterruption } from '../platform/geofence_device_plugin';
 import {
   alertsRestrictions,
+  type AlertsRestrictions,
   canOpenAppSettings,
   openAppSettings,
   requestBatteryExemption,
   underBatteryOptimisation,
 } from '../platform/app_settings';
+import type { NotificationPermissionState } from '../platform/local_notifications';
 import { HIGH_IMPORTANCE_CHANNEL, NotificationService } from '../services/notification_service';
 import { Observable } from '../utils/observable';
 import { ACCURACY_DECLINED } from '../platform/location_android';
@@ -60,9 +62,9 @@ const errorCode = (error: unknown): unknown =>
  * accuracy dialog, then a GPS that finds nothing. Beginning the watch anew mends the first
  * two on Android (the system shows its dialog to turn location or accuracy on) and asks again.
  */
-function fixesStoppedObstacle(): Obstacle {
+function fixesStoppedObstacle(lastFixError: unknown): Obstacle {
   const restart = async () => geofenceFacilities().positions.restart();
-  if (errorCode(fixWatchdog.lastError) === ACCURACY_DECLINED) {
+  if (errorCode(lastFixError) === ACCURACY_DECLINED) {
     return {
       id: 'stopped-accuracy',
       message: 'Checkpoint alerts have stopped: location accuracy was turned down, so the phone gives no position.',
@@ -80,13 +82,40 @@ function fixesStoppedObstacle(): Obstacle {
   };
 }
 
-export async function findObstacle(): Promise<Obstacle | null> {
-  const { locationServices, locationPermission, activityPermission, positions } = geofenceFacilities();
+/** What the check asks the device and the engine, each question only once the ones before it leave the answer open. */
+export interface ReadinessQuestions {
+  readonly engineRunning: () => boolean;
+  readonly fixesStopped: () => boolean;
+  readonly lastFixError: () => unknown;
+  readonly locationOn: () => Promise<boolean>;
+  readonly locationPermission: () => Promise<PermissionOutcome>;
+  readonly activityPermission: () => Promise<PermissionOutcome>;
+  readonly notificationPermission: () => Promise<NotificationPermissionState>;
+  readonly restrictions: () => Promise<AlertsRestrictions>;
+  readonly underBatteryOptimisation: () => Promise<boolean>;
+  /** The retry of a foreground service that did not start, or null. */
+  readonly serviceRetry: () => (() => void) | null;
+}
+
+const DEVICE: ReadinessQuestions = {
+  engineRunning: () => geofenceEngine().isRunning,
+  fixesStopped: () => fixWatchdog.stopped.get(),
+  lastFixError: () => fixWatchdog.lastError,
+  locationOn: () => geofenceFacilities().locationServices.isEnabled(),
+  locationPermission: () => geofenceFacilities().locationPermission.check(),
+  activityPermission: () => geofenceFacilities().activityPermission.check(),
+  notificationPermission: () => NotificationService.permission(),
+  restrictions: () => alertsRestrictions(HIGH_IMPORTANCE_CHANNEL.id),
+  underBatteryOptimisation,
+  serviceRetry: () => foregroundServiceProblem.get(),
+};
+
+export async function findObstacle(ask: ReadinessQuestions = DEVICE): Promise<Obstacle | null> {
   // Once the engine runs, a cause is mended by beginning the position watch anew, not by a new start.
-  const running = geofenceEngine().isRunning;
-  const stopped = running && fixWatchdog.stopped.get();
-  const resume = async () => positions.restart();
-  if (!(await locationServices.isEnabled())) {
+  const running = ask.engineRunning();
+  const stopped = running && ask.fixesStopped();
+  const resume = async () => geofenceFacilities().positions.restart();
+  if (!(await ask.locationOn())) {
     return {
       id: running ? 'stopped-location-services' : 'location-services',
       message: running
@@ -97,7 +126,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
       ...(running && { notice: 'Location is switched off. Tap to turn it on.' }),
     };
   }
-  const location = await locationPermission.check();
+  const location = await ask.locationPermission();
   if (location !== 'granted') {
     if (running) {
       const obstacle = permissionObstacle(
@@ -111,7 +140,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
         ...obstacle,
         notice: 'The app may no longer use your location. Tap to allow it.',
         mend: async () => {
-          if (location === 'denied') await locationPermission.request();
+          if (location === 'denied') await geofenceFacilities().locationPermission.request();
           else await obstacle.mend();
           await resume();
         },
@@ -125,9 +154,9 @@ export async function findObstacle(): Promise<Obstacle | null> {
       'location',
     );
   }
-  if (stopped) return fixesStoppedObstacle();
+  if (stopped) return fixesStoppedObstacle(ask.lastFixError());
   if (GEOFENCE_SETTINGS.useActivityRecognition) {
-    const activity = await activityPermission.check();
+    const activity = await ask.activityPermission();
     if (activity !== 'granted') {
       return permissionObstacle(
         'activity',
@@ -138,7 +167,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
       );
     }
   }
-  const notifications = await NotificationService.permission();
+  const notifications = await ask.notificationPermission();
   if (notifications === 'askable' || notifications === 'refused') {
     return permissionObstacle(
       'notifications',
@@ -148,10 +177,10 @@ export async function findObstacle(): Promise<Obstacle | null> {
       'notifications',
     );
   }
-  const restrictions = await alertsRestrictions(HIGH_IMPORTANCE_CHANNEL.id);
+  const restrictions = await ask.restrictions();
   const restricted = arrivalChannelObstacle(restrictions, HIGH_IMPORTANCE_CHANNEL.id) ?? backgroundRestrictedObstacle(restrictions);
   if (restricted !== null) return restricted;
-  if (await underBatteryOptimisation()) {
+  if (await ask.underBatteryOptimisation()) {
     return {
       id: 'battery',
       message: 'The phone may stop checkpoint alerts to save battery.',
@@ -161,7 +190,7 @@ export async function findObstacle(): Promise<Obstacle | null> {
   }
   const batterySaver = locationPowerSaveObstacle(restrictions);
   if (batterySaver !== null) return batterySaver;
-  const retryService = foregroundServiceProblem.get();
+  const retryService = ask.serviceRetry();
   if (running && retryService !== null) {
     return {
       id: 'service',
