@@ -140,10 +140,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
-      // The phone app, and the organisers' board beside it at organiser/ (its own bundle).
+      // The phone app, and beside it, each its own bundle: the organisers' board at organiser/,
+      // the privacy page at privacy/.
       input: {
         app: new URL('./index.html', import.meta.url).pathname,
         organiser: new URL('./organiser/index.html', import.meta.url).pathname,
+        privacy: new URL('./privacy/index.html', import.meta.url).pathname,
       },
       treeshake: {
         moduleSideEffects: (id: string) => !(ionicPackage.test(id) && !styleSheet.test(id)),

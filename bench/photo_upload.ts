@@ -1,17 +1,27 @@
 // What one photo upload sends: every request body the app sends to Storage for it, over
-// the picture's own size. The camera's bytes go up raw (never as base64, which would add a
-// third), so the figure should stay at 1.00 plus a little metadata.
+// the picture's bytes without the metadata that says where it was taken (which the app takes
+// out first). The bytes go up raw (never as base64, which would add a third), so the figure
+// should stay at 1.00 plus a little of Storage's own metadata.
 import { randomBytes } from 'node:crypto';
+import { withoutLocation } from '../src/utils/picture_location';
+import { exifJpeg, exifTiff } from '../tests/support/exif_fixtures';
 import type { BenchSize } from './benchmark';
 import { withRunningApp } from './running_app';
 
-/** A picture the size of a full-quality phone photo (a small one for a smoke run); Storage does not look inside it. */
-const picture = (size: BenchSize) =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size === 'full' ? 3 * 1024 * 1024 : 16 * 1024)]);
+/**
+ * A JPEG the size of a full-quality phone photo (a small one for a smoke run), with the GPS
+ * block and XMP a phone writes; its compressed data is random bytes without a marker in them.
+ */
+function picture(size: BenchSize): Buffer {
+  const scan = randomBytes(size === 'full' ? 3 * 1024 * 1024 : 16 * 1024).map((byte) => Math.min(byte, 0xfe));
+  const body = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0]), scan, Buffer.from([0xff, 0xd9])]);
+  return Buffer.from(exifJpeg({ tiff: exifTiff({ little: true }), xmp: true, picture: body }));
+}
 const PASSWORD = 'TinyWobblyKettleJam91';
 
 export function photoUploadBench(size: BenchSize): Promise<string[]> {
   const PICTURE = picture(size);
+  const CLEANED = withoutLocation(PICTURE)!.length;
   return withRunningApp(async ({ browser, storageOrigin }) => {
     const { createAccount, freshAddress } = await import('../tests/support/accounts');
     const { openSignedIn } = await import('../tests/support/app_page');
@@ -32,9 +42,9 @@ export function photoUploadBench(size: BenchSize): Promise<string[]> {
       // The grid shows the local copy at once, marked as waiting; the mark goes once the record is written.
       await page.locator('.waypoint-photo:not(:has(.waypoint-photo__waiting)) img').first().waitFor({ timeout: 60_000 });
       return [
-        `photo-upload-bytes-ratio: ${(sent / PICTURE.length).toFixed(4)} x`,
+        `photo-upload-bytes-ratio: ${(sent / CLEANED).toFixed(4)} x`,
         'photo-upload-bytes-ratio-target: 1.00 x',
-        `photo-upload-picture: ${(PICTURE.length / 1024).toFixed(0)} KB`,
+        `photo-upload-picture: ${(PICTURE.length / 1024).toFixed(0)} KB, ${PICTURE.length - CLEANED} B of it the location's metadata`,
       ];
     } finally {
       await context.close();

@@ -1,5 +1,7 @@
-// One picture from the rear camera, as the raw bytes the camera wrote (never base64).
-// Android: Capacitor's Camera plugin, full size and quality, the file it saved. The
+// One picture from the rear camera, as raw bytes (never base64), with its metadata: the
+// upload service takes the location out. Android: Capacitor's Camera plugin, full size and
+// quality, the file it saved (the plugin decodes the camera's JPEG and writes it again at
+// quality 100, copying its EXIF, GPS included: LegacyCameraFlow.returnResult). The
 // browser: a file input that asks for the rear camera where the device has one.
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { onAndroid } from './android';

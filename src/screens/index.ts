@@ -1,6 +1,7 @@
 // Every push and every sheet reaches its screen through here, never by importing the
 // screen's file: screens stay independent of each other, and each one's code loads when
 // it is first opened (or fetched ahead, `preload`) rather than with the first page.
+import { createElement } from 'react';
 import { preloadable } from '../utils/preloadable';
 
 export const SignInScreen = preloadable(() => import('./signin_screen').then((module) => module.SignInScreen));
@@ -11,6 +12,14 @@ export const WaypointScreen = preloadable(() => import('./waypoint_screen').then
 export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
 export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
 export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));
+export const PrivacyScreen = preloadable(() => import('./privacy_screen').then((module) => module.PrivacyScreen));
+
+/** The privacy text as a sheet over the screen that asks for it. */
+export function showPrivacySheet(): void {
+  void import('../app/sheets').then(({ showSheet }) =>
+    showSheet('inner', createElement(PrivacyScreen), { draggable: true, label: 'Privacy' }),
+  );
+}
 
 /**
  * Fetches the checkpoint sheet's code ahead of the first tap, so that a sheet opened later

@@ -18,7 +18,7 @@ import {
 } from '../reusable_widgets/reusable_widget';
 import { registrationRefusal } from '../utils/account_refusals';
 import { hexStringToColor } from '../utils/color_utils';
-import { HomeScreen } from './index';
+import { HomeScreen, showPrivacySheet } from './index';
 
 export function SignUpScreen(): ReactElement {
   const _fullNameInput = useTextController();
@@ -72,6 +72,9 @@ export function SignUpScreen(): ReactElement {
       {reusableTextField('Password', lockClosedOutline, true, _passwordInput)}
       {signInSignUpButton(screen, 'Register', register)}
       <p className="signup-photos-note">The organisers see the photos you take at checkpoints.</p>
+      <button type="button" className="signup-privacy-link" onClick={showPrivacySheet}>
+        How your data is used
+      </button>
     </AccountsPage>
   );
 }

@@ -1,5 +1,6 @@
-// Every photo taken goes through here: it is kept on the device first (its file name fixed
-// at capture), then uploaded and recorded, and only forgotten once its record is written.
+// Every photo taken goes through here: cleaned of where it was taken (utils/picture_location),
+// it is kept on the device first (its file name fixed at capture), then uploaded and
+// recorded, and only forgotten once its record is written.
 // A photo taken in a dead spot waits and is retried with a growing pause while the app
 // runs, as soon as the connection comes back, and at the next start. Each waiting photo
 // has its own pause and goes up on its own: one that fails holds up no other. A photo the
@@ -13,6 +14,7 @@ import { MAX_PHOTO_BYTES, newPhotoFileName, refusalReason, uploadPhoto } from '.
 import { photoStore, type KeptPicture } from '../platform/photo_store';
 import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
+import { withoutLocation } from '../utils/picture_location';
 
 export interface PendingPhoto extends KeptPicture {
   /** A local address of the kept picture, for the grid to show until its record arrives. */
@@ -264,13 +266,20 @@ export type Submitted = 'uploaded' | 'waiting' | 'full' | 'refused';
  * picture cannot go up (not a picture, too large, or refused by the backend); the
  * participant has been told why.
  */
-export async function submitPhoto(bytes: Blob, cp: number, uid: string): Promise<Submitted> {
+export async function submitPhoto(taken: Blob, cp: number, uid: string): Promise<Submitted> {
   await loadKept();
-  const type = await pictureContentType(bytes);
-  if (type === null || bytes.size > MAX_PHOTO_BYTES) {
+  const type = await pictureContentType(taken);
+  if (type === null || taken.size > MAX_PHOTO_BYTES) {
     reportRefusal(type === null ? 'the file is not a picture' : `it is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
     return 'refused';
   }
+  // Where it was taken never leaves the phone: not kept, not uploaded.
+  const cleaned = withoutLocation(new Uint8Array(await taken.arrayBuffer()));
+  if (cleaned === null) {
+    reportRefusal('the app cannot remove where a picture of this kind was taken (a JPEG, PNG or WebP can go up)');
+    return 'refused';
+  }
+  const bytes = new Blob([cleaned], { type });
   if (pendingPhotos.get().length >= MAX_WAITING_PHOTOS) return 'full';
   const picture: KeptPicture = { name: newPhotoFileName(), cp, uid, type };
   await keep(picture, bytes);

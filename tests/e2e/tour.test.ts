@@ -13,6 +13,7 @@ import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, 
 import { demoStorageBucket } from '../../src/firebase/emulators';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
+import { exifJpeg, exifTiff, LATITUDE_BYTES, readIfd0 } from '../support/exif_fixtures';
 
 const PASSWORD = 'TinyWobblyKettleJam91';
 
@@ -200,6 +201,42 @@ describe('checkpoint sheet', () => {
     await openCheckpoint(bob.page, 5);
     await openPhotosTab(bob.page);
     expect(await photoCells(bob.page).count()).toBe(0);
+  });
+
+  it('uploads a photo without the place in its EXIF, its orientation and picture kept', async () => {
+    const { page, uid } = await participant();
+    // A real 40 × 20 JPEG from Chromium's encoder, then the EXIF a phone writes: turn 90° clockwise, a GPS block, XMP.
+    const encoded = await page.evaluate(async () => {
+      const canvas = Object.assign(document.createElement('canvas'), { width: 40, height: 20 });
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#782f7b';
+      context.fillRect(0, 0, 40, 20);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const taken = exifJpeg({ tiff: exifTiff({ little: false }), xmp: true, picture: Uint8Array.from(encoded) });
+    await openCheckpoint(page, 3);
+    await openPhotosTab(page);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet(page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(taken) });
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+
+    const [record] = await rawRecordsWhere('images', 'userId', uid);
+    const stored = new Uint8Array(await (await fetch(String(record!.imageUrl!.stringValue))).arrayBuffer());
+    const has = (needle: Uint8Array) => Buffer.from(stored).includes(Buffer.from(needle));
+    expect(has(LATITUDE_BYTES(false))).toBe(false);
+    expect(has(new TextEncoder().encode('GPS'))).toBe(false);
+    expect(has(new TextEncoder().encode('ns.adobe.com'))).toBe(false);
+    expect(readIfd0(stored).get(0x0112)).toBe(6);
+    expect(readIfd0(stored).has(0x8825)).toBe(false);
+    // The picture after its metadata is Chromium's encoding byte for byte, and the grid draws it upright (turned).
+    const fromScan = (bytes: Uint8Array) => Buffer.from(bytes.subarray(Buffer.from(bytes).indexOf(Buffer.from([0xff, 0xda]))));
+    expect(fromScan(stored).equals(fromScan(Uint8Array.from(encoded)))).toBe(true);
+    const cell = photoCells(page).first();
+    await expect
+      .poll(() => cell.evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]))
+      .toEqual([true, 20, 40]);
   });
 
   it('cancelling the camera leaves the screen as it was', async () => {
