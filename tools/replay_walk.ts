@@ -1,8 +1,18 @@
 // Drives the real engine over a recorded walk, with the app's settings, catalogue, arrival
-// policy and (optionally) sampling plan.
+// policy and (optionally) sampling plan; the walk's activity reports reach the engine and the
+// plan as the phone's would.
 import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type FixRequest } from '../src/app/arrivals';
 import { buildCheckpointGeofences } from '../src/app/checkpoint_catalogue';
-import { FenceStatus, GEOFENCE_SETTINGS, GeofenceEngine, geofenceStatus, type PositionFix } from '../src/geofencing';
+import {
+  FenceStatus,
+  GEOFENCE_SETTINGS,
+  GeofenceEngine,
+  geofenceStatus,
+  haversineDistance,
+  type Activity,
+  type PositionFix,
+} from '../src/geofencing';
+import { RESTART_BACK_OFF_MS, watchTimeoutMs } from '../src/platform/position_watch';
 import { ScriptedClock, ScriptedDevice } from '../src/geofencing/scripted_device';
 import type { WalkFix } from '../src/utils/walk_input';
 
@@ -26,7 +36,9 @@ export interface ReplayedAlert {
 /**
  * Which fixes of the walk reach the engine: all of them (the walk is what the device reported),
  * or, taking the walk as every fix the device could report, only those a plan asks for: the
- * first fix at or after each requested time.
+ * first fix at or after each requested time, as the fused provider would give them (a fix
+ * within the request's distance filter of the last one is not reported, until the quiet watch
+ * is begun anew), and the fix at once that an activity report asks for.
  */
 export type Sampling = 'all' | 'adaptive' | 'every5s';
 
@@ -50,9 +62,17 @@ export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling =
   const alerts: ReplayedAlert[] = [];
   let current = -1;
   let request: FixRequest = EVERY_5_S;
+  let askedNow = false;
+  let activity: Activity | undefined;
   engine.addPositionListener((fix) => {
     policy.noteFix(fix);
-    if (sampling === 'adaptive') request = plan.next(fix, { signedIn: true });
+    if (sampling === 'adaptive') request = plan.next(fix, { signedIn: true, activity });
+  });
+  engine.addActivityChangeListener((previous, next) => {
+    const change = sampling === 'adaptive' ? plan.afterActivity(previous, next, { signedIn: true }) : null;
+    if (change === null) return;
+    request = change.request;
+    askedNow ||= change.now;
   });
   engine.addStatusChangeListener((geofence, radius, status) => {
     changes.push({ fix: current, id: geofence.id, radius: radius.id, status, geofenceStatus: geofenceStatus(geofence) });
@@ -62,24 +82,47 @@ export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling =
   await engine.start(geofences);
   let taken = 0;
   let takenAtHighAccuracy = 0;
-  let dueAt = Number.NEGATIVE_INFINITY;
+  let last: WalkFix | undefined;
   for (const [index, fix] of fixes.entries()) {
-    if (fix.timestamp < dueAt) continue;
+    if (fix.activity !== undefined && fix.activity !== activity?.type) {
+      activity = { type: fix.activity, confidence: 'HIGH' };
+      device.sendActivity(activity);
+    }
+    if (sampling !== 'all' && last !== undefined && !askedNow && !reported(fix, last, request)) continue;
+    askedNow = false;
     taken++;
-    if (request.highAccuracy) takenAtHighAccuracy++;
+    if (request.priority === 'high') takenAtHighAccuracy++;
     current = index;
+    last = fix;
     clock.time = fix.timestamp;
     device.sendFix(devicePositionFix(fix));
     await engine.settled();
-    // The request the fix led to sets the wait for the next; a fix the engine drops (too
-    // inaccurate) changes nothing, and the device keeps its cadence.
-    if (sampling !== 'all') dueAt = fix.timestamp + request.intervalMs;
   }
   return { changes, alerts, taken, takenAtHighAccuracy };
 }
 
+/**
+ * Whether the device reports `fix` under `request`, `last` being the last fix it reported: the
+ * request's interval has passed since, and the phone has moved beyond the distance filter or
+ * the watch fell quiet for its timeout and was begun anew. A fix the engine drops (too
+ * inaccurate) counts as reported, and the device keeps its cadence.
+ */
+function reported(fix: WalkFix, last: WalkFix, request: FixRequest): boolean {
+  const since = fix.timestamp - last.timestamp;
+  if (since < request.intervalMs) return false;
+  if (request.minDistanceM === 0) return true;
+  if (since >= watchTimeoutMs(request) + RESTART_BACK_OFF_MS[0]) return true;
+  return haversineDistance(fix.latitude, fix.longitude, last.latitude, last.longitude) >= request.minDistanceM;
+}
+
 /** A walk's fix as the engine takes it (a walk records no altitude, heading or speed). */
-export const devicePositionFix = (fix: WalkFix): PositionFix => ({ ...fix, altitude: 0, heading: 0, speed: 0, speedAccuracy: 0 });
+export const devicePositionFix = ({ activity: _activity, ...fix }: WalkFix): PositionFix => ({
+  ...fix,
+  altitude: 0,
+  heading: 0,
+  speed: 0,
+  speedAccuracy: 0,
+});
 
 /** One change as a JSON line, keys in a fixed order, spaced like `{"fix": 0, "id": "CP7", ...}`. */
 export function formatChange(change: ReplayedChange): string {

@@ -3,9 +3,10 @@
 // against those of a fix every 5 s.
 import { describe, expect, it } from 'vitest';
 import { devicePositionFix, replayWalk, type Replay } from '../../tools/replay_walk';
-import { cafeTable, eventDay, inAwayAndBack } from '../../tools/fixtures/recorded_tracks';
+import { cafeTable, eventDay, eventDayReported, hotelNight, inAwayAndBack } from '../../tools/fixtures/recorded_tracks';
 import type { WalkFix } from '../utils/walk_input';
-import { ArrivalPolicy, LONGEST_INTERVAL_MS, SamplingPlan } from './arrivals';
+import { ArrivalPolicy, EVERY_5_S, LONGEST_INTERVAL_MS, LYING_STILL, NO_FIXES, SamplingPlan } from './arrivals';
+import type { Activity, ActivityType } from '../geofencing';
 import { buildCheckpointGeofences, CHECKPOINTS } from './checkpoint_catalogue';
 
 /** Standing at `spot` for `seconds`, one exact fix a second. */
@@ -66,6 +67,7 @@ describe('the sampling plan', () => {
     ['the café table', () => cafeTable()],
     ['in, away and back', () => inAwayAndBack()],
     ['a day of the event', () => eventDay()],
+    ["a day of the event with the phone's activity reports", () => eventDayReported()],
   ])(
     '%s, from one fix a second: the arrivals of a fix every 5 s, none more than 5 s later, from at most a quarter of the fixes',
     async (_track, track) => {
@@ -82,14 +84,61 @@ describe('the sampling plan', () => {
     },
   );
 
-  it('asks seldom and at balanced power with nobody signed in, and far from every circle', () => {
-    const fixAt = (spot: { latitude: number; longitude: number }, timestamp: number) => devicePositionFix(standing(spot, 1, timestamp)[0]!);
-    const plan = () => new SamplingPlan(new ArrivalPolicy(buildCheckpointGeofences()));
-    expect(plan().next(fixAt(northOf(7, 20), 0), { signedIn: false })).toEqual({ intervalMs: LONGEST_INTERVAL_MS, highAccuracy: false });
-    expect(plan().next(fixAt(northOf(7, 20), 0), { signedIn: true })).toEqual({ intervalMs: 5000, highAccuracy: true });
-    expect(plan().next(fixAt(northOf(7, 3000), 0), { signedIn: true })).toEqual({ intervalMs: LONGEST_INTERVAL_MS, highAccuracy: false });
+  it('a night of 10 h lying still at the hotel, indoors, reported STILL: at most 12 fixes an hour, none with GPS, and only the arrivals of a fix every 5 s', async () => {
+    const night = hotelNight();
+    const [every5s, adaptive, unreported] = await Promise.all([
+      replayWalk(night, 'every5s'),
+      replayWalk(night, 'adaptive'),
+      replayWalk(hotelNight(4, false), 'adaptive'),
+    ]);
+    expect(adaptive.taken).toBeLessThanOrEqual(12 * 10);
+    expect(adaptive.takenAtHighAccuracy).toBe(0);
+    expect(alertedCps(adaptive)).toEqual(alertedCps(every5s));
+    // Without the reports the plan goes by the fixes, which wander 20-40 m next to three checkpoints.
+    expect(unreported.taken).toBeGreaterThan(10 * adaptive.taken);
+  });
+
+  const fixAt = (spot: { latitude: number; longitude: number }, timestamp: number) => devicePositionFix(standing(spot, 1, timestamp)[0]!);
+  const plan = () => new SamplingPlan(new ArrivalPolicy(buildCheckpointGeofences()));
+  const report = (type: ActivityType): Activity => ({ type, confidence: 'HIGH' });
+
+  it('asks for nothing with nobody signed in, and seldom and at balanced power far from every circle', () => {
+    expect(plan().next(fixAt(northOf(7, 20), 0), { signedIn: false })).toEqual(NO_FIXES);
+    expect(plan().next(fixAt(northOf(7, 20), 0), { signedIn: true })).toEqual(EVERY_5_S);
+    expect(plan().next(fixAt(northOf(7, 3000), 0), { signedIn: true })).toMatchObject({
+      intervalMs: LONGEST_INTERVAL_MS,
+      priority: 'balanced',
+    });
     // In a coach (by the activity reports), 600 m out: the coach could be at the circle in 25 s.
-    const coach = plan().next(fixAt(northOf(7, 700), 0), { signedIn: true, activity: { type: 'IN_VEHICLE', confidence: 'HIGH' } });
+    const coach = plan().next(fixAt(northOf(7, 700), 0), { signedIn: true, activity: report('IN_VEHICLE') });
     expect(coach.intervalMs).toBeLessThanOrEqual(30_000);
+  });
+
+  it('filters by distance only where the time to the nearest circle leaves room for it, and batches only where not even a coach gets there soon', () => {
+    const at = (metres: number) => plan().next(fixAt(northOf(7, metres), 0), { signedIn: true });
+    expect(at(120)).toEqual(EVERY_5_S);
+    expect(at(450)).toMatchObject({ intervalMs: LONGEST_INTERVAL_MS, minDistanceM: 0, maxDelayMs: 0 });
+    expect(at(600)).toMatchObject({ intervalMs: LONGEST_INTERVAL_MS, minDistanceM: 100, maxDelayMs: 0 });
+    expect(at(20_000)).toMatchObject({ intervalMs: LONGEST_INTERVAL_MS, maxDelayMs: 3 * LONGEST_INTERVAL_MS });
+  });
+
+  it.each<[string, ActivityType | undefined, ActivityType, ReturnType<SamplingPlan['afterActivity']>]>([
+    ['reported still: the still cadence at once, no fix asked for', 'WALKING', 'STILL', { request: LYING_STILL, now: false }],
+    ['still again: nothing', 'STILL', 'STILL', null],
+    ['the first movement after lying still: a high-accuracy fix at once', 'STILL', 'WALKING', { request: EVERY_5_S, now: true }],
+    ['into a coach', 'WALKING', 'IN_VEHICLE', { request: EVERY_5_S, now: true }],
+    ['no longer sure it is still', 'STILL', 'UNKNOWN', { request: EVERY_5_S, now: true }],
+  ])('on an activity report, %s', (_case, previous, next, expected) => {
+    expect(plan().afterActivity(previous === undefined ? undefined : report(previous), report(next), { signedIn: true })).toEqual(expected);
+    expect(plan().afterActivity(undefined, report(next), { signedIn: false })).toBeNull();
+  });
+
+  it('while the report says STILL, one balanced fix every 6 minutes even inside a circle; the normal plan from the first fix after movement', () => {
+    const walker = plan();
+    const inside = fixAt(northOf(7, 20), 0);
+    expect(walker.next(inside, { signedIn: true, activity: report('STILL') })).toEqual(LYING_STILL);
+    expect(walker.next(inside, { signedIn: true, activity: { type: 'STILL', confidence: 'LOW' } })).toEqual(EVERY_5_S);
+    expect(walker.next(fixAt(northOf(7, 20), 1000), { signedIn: true, activity: report('WALKING') })).toEqual(EVERY_5_S);
+    expect(LYING_STILL.intervalMs).toBeGreaterThanOrEqual(5 * 60_000);
   });
 });

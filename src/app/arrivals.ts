@@ -107,8 +107,16 @@ export class ArrivalPolicy {
   }
 }
 
-/** The engine's own cadence: a fix every 5 s at the highest accuracy. */
-export const EVERY_5_S: FixRequest = { intervalMs: 5000, highAccuracy: true };
+/** The engine's own cadence: a fix every 5 s at the highest accuracy, every fix. */
+export const EVERY_5_S: FixRequest = { intervalMs: 5000, priority: 'high', minDistanceM: 0, maxDelayMs: 0 };
+/** Nobody signed in: nothing can alert, so no fixes at all (the device's request is removed). */
+export const NO_FIXES: FixRequest = { intervalMs: Number.POSITIVE_INFINITY, priority: 'balanced', minDistanceM: 0, maxDelayMs: 0 };
+/**
+ * The phone's activity report says it lies still: one balanced-power fix (no GPS) every 6
+ * minutes, so at most 10 an hour. Reaching a circle takes moving, and the first report of
+ * movement asks for a fix at once.
+ */
+export const LYING_STILL: FixRequest = { intervalMs: 360_000, priority: 'balanced', minDistanceM: 0, maxDelayMs: 0 };
 
 /** A brisk walker, or one breaking into a run. */
 export const WALKING_SPEED_MPS = 2.5;
@@ -123,14 +131,19 @@ const SPEED_HEADROOM = 1.5;
 const POSITION_MARGIN_M = 10;
 /** The longest wait between two fixes: a bound on anything the plan did not foresee. */
 export const LONGEST_INTERVAL_MS = 120_000;
-/** The intervals the plan asks for, few so that a phone's watch is not begun anew at every fix. */
+/** The intervals the plan asks for, few so that a phone's request is not changed at every fix. */
 const INTERVAL_STEPS_MS = [5000, 10_000, 15_000, 30_000, 60_000, LONGEST_INTERVAL_MS];
 /** Balanced-power fixes are off by up to the engine's 100 m accuracy limit; they are used only this far from any circle that could alert. */
 const BALANCED_CLEARANCE_M = 400;
+/** Distance filters the plan may ask for: fixes closer than this to the last one are not reported. */
+const DISTANCE_STEPS_M = [25, 50, 100];
+/** Batching holds fixes back for this many intervals. */
+const BATCH_INTERVALS = 3;
 
 /** The device's activity report, as far as the plan uses it. */
 const inVehicle = (activity: Activity | undefined): boolean =>
   activity !== undefined && (activity.type === 'IN_VEHICLE' || activity.type === 'ON_BICYCLE') && activity.confidence !== 'LOW';
+const reportsStill = (activity: Activity | undefined): boolean => activity?.type === 'STILL' && activity.confidence !== 'LOW';
 
 /**
  * How often to ask for the next fix. Every 5 s at high accuracy whenever an arrival could be
@@ -140,8 +153,13 @@ const inVehicle = (activity: Activity | undefined): boolean =>
  * brisk walk and 1.5 times the speed measured over the last fixes (fixes that stay within
  * their accuracy of each other measure 0: a phone lying still), or a coach's when the activity
  * reports say the phone is in a vehicle. So no arrival comes more than one 5 s interval later
- * than with a fix every 5 s. With nobody signed in nothing alerts: one balanced fix every
- * `LONGEST_INTERVAL_MS`; the root asks for a fix at once when someone signs in.
+ * than with a fix every 5 s. The time left over beyond the next fix allows a distance filter
+ * (a phone that has not moved that far cannot have reached a circle) and, when not even a
+ * coach could reach one, batching.
+ *
+ * While the activity report says STILL, one balanced-power fix every 6 minutes (`LYING_STILL`);
+ * the first report of anything else asks for a fix at once (`afterActivity`). With nobody
+ * signed in nothing alerts: no fixes; the root asks for one at once when someone signs in.
  */
 export class SamplingPlan {
   private previous: PositionFix | null = null;
@@ -154,18 +172,44 @@ export class SamplingPlan {
   /** The request after `fix` (a fix the engine used), given who is signed in and the latest activity report. */
   next(fix: PositionFix, context: { signedIn: boolean; activity?: Activity }): FixRequest {
     this.measure(fix);
-    if (!context.signedIn) return { intervalMs: LONGEST_INTERVAL_MS, highAccuracy: false };
+    if (!context.signedIn) return NO_FIXES;
+    if (reportsStill(context.activity)) return LYING_STILL;
     const still = this.stillSince !== null && fix.timestamp - this.stillSince >= STILL_FOR_MS && !inVehicle(context.activity);
     const speed = still
       ? STARTING_SPEED_MPS
       : Math.max(WALKING_SPEED_MPS, SPEED_HEADROOM * this.measuredSpeed, inVehicle(context.activity) ? VEHICLE_SPEED_MPS : 0);
-    const { reachMs, alertableEdgeM } = this.policy.nearestAlert(fix, speed, fix.accuracy + POSITION_MARGIN_M);
+    const margin = fix.accuracy + POSITION_MARGIN_M;
+    const { reachMs, alertableEdgeM } = this.policy.nearestAlert(fix, speed, margin);
     // The next fix must still come while no circle can be reached; from there the 5 s cadence takes over.
     const intervalMs = INTERVAL_STEPS_MS.findLast((step) => step <= reachMs) ?? EVERY_5_S.intervalMs;
     if (intervalMs === EVERY_5_S.intervalMs) return EVERY_5_S;
-    return { intervalMs, highAccuracy: alertableEdgeM - fix.accuracy < BALANCED_CLEARANCE_M };
+    const byCoachMs = this.policy.nearestAlert(fix, VEHICLE_SPEED_MPS, margin).reachMs;
+    const maxDelayMs = byCoachMs >= (BATCH_INTERVALS + 2) * intervalMs ? BATCH_INTERVALS * intervalMs : 0;
+    // Leaving an alerted checkpoint counts time as well as distance: that time is no room for a filter.
+    const slackM = (speed * (reachMs - intervalMs - maxDelayMs - LEFT_FOR_MS)) / 1000;
+    return {
+      intervalMs,
+      priority: alertableEdgeM - fix.accuracy < BALANCED_CLEARANCE_M ? 'high' : 'balanced',
+      minDistanceM: DISTANCE_STEPS_M.findLast((metres) => metres <= slackM) ?? 0,
+      maxDelayMs,
+    };
   }
 
+  /**
+   * The request to make at once on a new activity report, or null to wait for the next fix:
+   * a phone reported still drops to `LYING_STILL` straight away; the first report of anything
+   * else after it (movement, or a report that no longer says still) asks for a high-accuracy
+   * fix at once, and the plan takes over from that fix.
+   */
+  afterActivity(
+    previous: Activity | undefined,
+    next: Activity,
+    context: { signedIn: boolean },
+  ): { request: FixRequest; now: boolean } | null {
+    if (!context.signedIn) return null;
+    if (reportsStill(next)) return reportsStill(previous) ? null : { request: LYING_STILL, now: false };
+    return { request: EVERY_5_S, now: true };
+  }
   /** The ground covered since the previous fix beyond what both fixes' accuracy explains, per second. */
   private measure(fix: PositionFix): void {
     const previous = this.previous;

@@ -2,7 +2,11 @@
 // word. The readiness banner says so, and why, when none has come for a while.
 import { Observable } from '../utils/observable';
 
-/** No fix for this long (or two of the requested intervals and a little, when the plan asks less often) means alerts have stopped. */
+/**
+ * No fix for this long means alerts have stopped; or, when the plan asks less often, for as
+ * long as the position source may take to notice a quiet watch and begin it anew
+ * (`quietAllowedMs`). A watch that cannot be begun anew leaves the watchdog tripped.
+ */
 export const FIXES_STOPPED_AFTER_MS = 60_000;
 const CHECK_EVERY_MS = 5000;
 
@@ -15,7 +19,8 @@ export class FixWatchdog {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly intervalMs: () => number,
+    /** How long the position source may go without a fix (Infinity while it asks for none). */
+    private readonly quietAllowedMs: () => number,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -37,7 +42,9 @@ export class FixWatchdog {
 
   check(): void {
     if (this.lastFixAt === undefined) return;
-    const allowedMs = Math.max(FIXES_STOPPED_AFTER_MS, 2 * this.intervalMs() + 10_000);
-    if (this.now() - this.lastFixAt > allowedMs) this.stopped.set(true);
+    const allowedMs = Math.max(FIXES_STOPPED_AFTER_MS, this.quietAllowedMs());
+    // While no fixes are asked for (nobody signed in), the wait counts from when they are again.
+    if (!Number.isFinite(allowedMs)) this.lastFixAt = this.now();
+    else if (this.now() - this.lastFixAt > allowedMs) this.stopped.set(true);
   }
 }

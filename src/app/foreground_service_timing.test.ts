@@ -10,13 +10,19 @@ function scripted(timing: ServiceTiming, startFails: () => boolean = () => false
   const calls: string[] = [];
   const failures: boolean[] = [];
   const lifecycle = new Set<(state: LifecycleState) => void>();
+  const signIns = new Set<(signedIn: boolean) => void>();
   let running = false;
+  let signedIn = true;
   let markStarted: () => void = () => {};
   const engineStarted = new Promise<void>((resolve) => (markStarted = resolve));
   const stop = followEngineWithService({
     timing,
-    willStart: async () => running,
+    willStart: async () => running && signedIn,
     engineStarted,
+    onSignInChange: (listener) => {
+      signIns.add(listener);
+      return () => signIns.delete(listener);
+    },
     onStartFailed: (failed) => void failures.push(failed),
     onLifecycleChange: (listener) => {
       lifecycle.add(listener);
@@ -42,11 +48,17 @@ function scripted(timing: ServiceTiming, startFails: () => boolean = () => false
       for (const listener of lifecycle) listener(state);
       await settle();
     },
+    signIn: async (now: boolean) => {
+      signedIn = now;
+      for (const listener of signIns) listener(now);
+      await settle();
+    },
     remove: async () => {
       stop();
       await settle();
     },
     listeners: () => lifecycle.size,
+    signInListeners: () => signIns.size,
   };
 }
 
@@ -80,6 +92,22 @@ describe('when the foreground service runs', () => {
     expect(device.listeners()).toBe(0);
     await device.remove();
     expect(device.calls).toEqual(['start', 'stop']);
+  });
+
+  it('on Android: only while someone is signed in: stopped at a sign-out, started again at the next sign-in', async () => {
+    const device = scripted('whileEngineRuns');
+    await device.signIn(false);
+    await device.startEngine();
+    expect(device.calls).toEqual([]);
+    await device.signIn(true);
+    expect(device.calls).toEqual(['start']);
+    await device.signIn(false);
+    await device.lifecycle('resumed');
+    expect(device.calls).toEqual(['start', 'stop']);
+    await device.signIn(true);
+    expect(device.calls).toEqual(['start', 'stop', 'start']);
+    await device.remove();
+    expect(device.signInListeners()).toBe(0);
   });
 
   it('on Android: an engine that starts after the wrapper left starts nothing', async () => {

@@ -10,8 +10,14 @@ export interface ServiceControl {
 
 export interface ServiceTimingSetup {
   readonly timing: ServiceTiming;
-  /** The will-start callback: whether the engine runs at this moment. */
+  /** The will-start callback: whether the engine runs at this moment with someone signed in. */
   readonly willStart: () => Promise<boolean>;
+  /**
+   * Reports each sign-in (true) and sign-out (false): `whileEngineRuns` starts the service at a
+   * sign-in (in front, as signing in is) and stops it at a sign-out, since with nobody signed in
+   * nothing alerts.
+   */
+  readonly onSignInChange?: (listener: (signedIn: boolean) => void) => Unsubscribe;
   /** Settles once the engine's start has succeeded (never, when it failed). */
   readonly engineStarted: Promise<void>;
   readonly onLifecycleChange: (listener: (state: LifecycleState) => void) => Unsubscribe;
@@ -23,7 +29,7 @@ export interface ServiceTimingSetup {
   readonly onStartFailed?: (failed: boolean, retry: () => void) => void;
 }
 
-type ServiceEvent = LifecycleState | 'engineStarted' | 'removed';
+type ServiceEvent = LifecycleState | 'engineStarted' | 'signedOut' | 'removed';
 
 /** Set while the foreground service's start has failed: how to try it again now (it is also tried each time the app comes back). */
 export const foregroundServiceProblem = new Observable<(() => void) | null>(null);
@@ -33,7 +39,8 @@ const ignore = (): void => {};
 /**
  * Starts and stops the foreground service while the engine runs, and stops it when the
  * returned function is called. `whileEngineRuns`: started once, as soon as the engine's start
- * has succeeded (the app is in front then). `whilePaused`: started on each pause and stopped
+ * has succeeded (the app is in front then), again at each sign-in, and stopped at each sign-out.
+ * `whilePaused`: started on each pause and stopped
  * on each resume. In `whileEngineRuns` a failed start is reported and tried again at the next
  * resume; otherwise the outcome of a start or stop is ignored. Starts and stops run one after
  * the other and the last event wins: a resume that comes while a start still waits for the
@@ -44,6 +51,7 @@ export function followEngineWithService({
   willStart,
   engineStarted,
   onLifecycleChange,
+  onSignInChange = () => ignore,
   service,
   onStartFailed = ignore,
 }: ServiceTimingSetup): Unsubscribe {
@@ -61,15 +69,22 @@ export function followEngineWithService({
     stopRetrying = failed && live ? onLifecycleChange((state) => void (state === 'resumed' && apply('engineStarted'))) : ignore;
   };
   const apply = lastEventWins(async (event: ServiceEvent) => {
-    if (event === 'removed') return service.stop().catch(ignore);
+    if (event === 'removed' || event === 'signedOut') {
+      stopRetrying();
+      if (event === 'signedOut') onStartFailed(false, ignore);
+      return service.stop().catch(ignore);
+    }
     if (!(await willStart())) return;
     if (timing === 'whileEngineRuns') await startFollowed();
     else if (event === 'resumed') await service.stop().catch(ignore);
     else await service.start().catch(ignore);
   });
+  let stopSignIn: Unsubscribe = ignore;
   if (timing === 'whileEngineRuns') {
     void engineStarted.then(() => {
-      if (live) void apply('engineStarted');
+      if (!live) return;
+      void apply('engineStarted');
+      stopSignIn = onSignInChange((signedIn) => void apply(signedIn ? 'engineStarted' : 'signedOut'));
     });
   } else {
     stopLifecycle = onLifecycleChange((state) => void apply(state));
@@ -77,6 +92,7 @@ export function followEngineWithService({
   return () => {
     live = false;
     stopLifecycle();
+    stopSignIn();
     stopRetrying();
     void apply('removed');
   };

@@ -1,6 +1,6 @@
 import type { BackButtonEvent } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { closeApp, moveAppToBackground, onLifecycleChange, takeOverBackButton } from '../platform/app_lifecycle';
+import { closeApp, moveAppToBackground, onLifecycleChange, takeOverBackButton, type Unsubscribe } from '../platform/app_lifecycle';
 import {
   serviceTiming,
   startForegroundService,
@@ -31,7 +31,7 @@ export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
   taskIntervalMs: 5000,
   isOnceEvent: false,
   autoRunOnBoot: false,
-  allowWakeLock: true,
+  allowWakeLock: false,
   allowWifiLock: false,
 };
 
@@ -56,12 +56,15 @@ export function ForegroundServiceWrapper({
   settings,
   willStart,
   engineStarted,
+  onSignInChange,
   children,
 }: {
   settings: ForegroundServiceSettings;
   willStart: () => Promise<boolean>;
   /** Settles once the engine's start has succeeded. */
   engineStarted: Promise<void>;
+  /** Each sign-in and sign-out: the service runs only while someone is signed in. */
+  onSignInChange?: (listener: (signedIn: boolean) => void) => Unsubscribe;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -72,6 +75,7 @@ export function ForegroundServiceWrapper({
       willStart,
       engineStarted,
       onLifecycleChange,
+      onSignInChange,
       service: { start: () => startForegroundService(settings), stop: stopForegroundService },
       onStartFailed: (failed, retry) => foregroundServiceProblem.set(failed ? retry : null),
     });
@@ -90,7 +94,7 @@ export function ForegroundServiceWrapper({
       releaseBackButton();
       document.removeEventListener('ionBackButton', onBackButton);
     };
-  }, [navigator, settings, willStart, engineStarted]);
+  }, [navigator, settings, willStart, engineStarted, onSignInChange]);
 
   return children;
 }

@@ -8,7 +8,7 @@ import type { Activity, FenceStatus, Geofence, GeofenceEngine, GeofenceRadius, P
 import { NotificationService } from '../services/notification_service';
 import { GeofenceUtils } from '../utils/geofence_utils';
 import { followAlertsMarker } from './alerts_marker';
-import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type Alert } from './arrivals';
+import { ArrivalPolicy, EVERY_5_S, NO_FIXES, SamplingPlan, type Alert } from './arrivals';
 import { fixWatchdog, geofenceFacilities, markEngineStarted, startEngine } from './process_engine';
 
 // Before Auth has answered at start, the session the phone kept counts.
@@ -24,6 +24,9 @@ function _onError(error: unknown): void {
   fixWatchdog.noteError(error);
 }
 
+/** Fixes this close together kept the circles up to date, whoever was signed in. */
+const CIRCLES_FOLLOWED_MS = 15_000;
+
 // The engine lives for the process and its listeners can only be added; the root may mount
 // more than once (development double render, hot reload), and must wire the engine once.
 const wiredEngines = new WeakSet<GeofenceEngine>();
@@ -36,29 +39,50 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
   const plan = new SamplingPlan(policy);
   const { positions } = geofenceFacilities();
 
+  // No fixes are taken while nobody is signed in (a browser goes on taking them). A fix after
+  // such a pause only brings the circles up to date, as if they had been followed all along:
+  // nothing from the time before is replayed, and a checkpoint already around the participant
+  // alerts once it has been left and entered again. A session kept at start counts from the first fix.
+  let signedInAtLastFix = signedIn();
+  let lastFixAt: number | undefined;
+  let fixAlerts = signedInAtLastFix;
+
   // Nothing the alert starts is awaited.
   const _onGeofenceStatusChanged = (geofence: Geofence, _radius: GeofenceRadius, status: FenceStatus, _fix: PositionFix): void => {
-    const alert = policy.decide(geofence, status, { signedIn: signedIn(), inBackground: globalAppState === MyAppState.background });
+    const alert = policy.decide(geofence, status, {
+      signedIn: fixAlerts && signedIn(),
+      inBackground: globalAppState === MyAppState.background,
+    });
     if (alert !== null) raise(alert);
   };
   const _onLocationChanged = (fix: PositionFix): void => {
+    const signedInNow = signedIn();
+    const followed = signedInAtLastFix || (lastFixAt !== undefined && fix.timestamp - lastFixAt <= CIRCLES_FOLLOWED_MS);
+    fixAlerts = signedInNow && followed;
+    signedInAtLastFix = signedInNow;
+    lastFixAt = fix.timestamp;
     fixWatchdog.noteFix();
     policy.noteFix(fix);
-    positions.adjust(plan.next(fix, { signedIn: signedIn(), activity: engine.currentActivity }));
+    positions.adjust(plan.next(fix, { signedIn: signedInNow, activity: engine.currentActivity }));
   };
   const _onLocationServicesStatusChanged = (_enabled: boolean): void => {};
-  // A phone that starts moving, or gets into a coach, is asked for a fix at once; the plan takes it from there.
-  const _onActivityChanged = (_previous: Activity, _next: Activity): void => positions.adjust(EVERY_5_S, { now: true });
+  // A phone reported still drops to a fix every 6 minutes; one that starts moving, or gets
+  // into a coach, is asked for a fix at once, and the plan takes it from there.
+  const _onActivityChanged = (previous: Activity, next: Activity): void => {
+    const change = plan.afterActivity(previous, next, { signedIn: signedIn() });
+    if (change !== null) positions.adjust(change.request, { now: change.now });
+  };
 
   engine.addStatusChangeListener(_onGeofenceStatusChanged);
   engine.addPositionListener(_onLocationChanged);
   engine.addLocationServicesListener(_onLocationServicesStatusChanged);
   engine.addActivityChangeListener(_onActivityChanged);
   engine.addErrorListener(_onError);
-  // With nobody signed in the plan asks seldom; someone signing in may be at a checkpoint.
+  // With nobody signed in no fixes are taken; someone signing in may be at a checkpoint.
+  positions.adjust(signedIn() ? EVERY_5_S : NO_FIXES);
   void auth().then((client) =>
     client.onAuthStateChanged((user) => {
-      if (user !== null) positions.adjust(EVERY_5_S, { now: true });
+      positions.adjust(user !== null ? EVERY_5_S : NO_FIXES, { now: user !== null });
     }),
   );
   // One system prompt at a time: the notification one follows the engine's own. The same

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { MyAppState } from '../constants/enums';
 import { messengerHostAttached, messengerKey, setGlobalAppState } from '../constants/globals';
 import { auth, authSettled, signedInUser } from '../firebase/app';
-import type { VisibilityEvent } from '../platform/app_lifecycle';
+import type { Unsubscribe, VisibilityEvent } from '../platform/app_lifecycle';
 // The sign-in page comes with the first page; the home page's code only for a participant
 // already signed in, when the root asks for it.
 import { HomeScreen } from '../screens';
@@ -22,8 +22,25 @@ const loadProcessEngine = () => (processEngine ??= import('./process_engine'));
 let markEngineStarted!: () => void;
 /** Settles once a start of the engine has succeeded (its module is loaded after the first frame). */
 const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
-/** The foreground service is wanted only while the engine runs (false until a start has succeeded). */
-const willStartForegroundService = async (): Promise<boolean> => (await loadProcessEngine()).geofenceEngine().isRunning;
+/**
+ * The foreground service is wanted only while the engine runs (false until a start has
+ * succeeded) and someone is signed in: with nobody signed in nothing alerts, and no fixes are taken.
+ */
+const willStartForegroundService = async (): Promise<boolean> =>
+  (await loadProcessEngine()).geofenceEngine().isRunning && signedInUser() !== null;
+
+/** Each sign-in and sign-out, as Auth reports them. */
+function onSignInChange(listener: (signedIn: boolean) => void): Unsubscribe {
+  let live = true;
+  let unsubscribe: Unsubscribe = () => {};
+  void auth().then((client) => {
+    if (live) unsubscribe = client.onAuthStateChanged((user) => listener(user !== null));
+  });
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}
 
 /**
  * The first page: sign-in on its own, or home, both followed by the visibility notifier so
@@ -31,7 +48,12 @@ const willStartForegroundService = async (): Promise<boolean> => (await loadProc
  */
 export function rootContent(signedIn: boolean): ReactElement {
   return (
-    <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStartForegroundService} engineStarted={engineStarted}>
+    <ForegroundServiceWrapper
+      settings={FOREGROUND_SERVICE_SETTINGS}
+      willStart={willStartForegroundService}
+      engineStarted={engineStarted}
+      onSignInChange={onSignInChange}
+    >
       <VisibilityNotifier onEvent={visibilityCallback}>{signedIn ? <HomeScreen /> : <SignInScreen />}</VisibilityNotifier>
     </ForegroundServiceWrapper>
   );

@@ -3,6 +3,7 @@
 // refused permission, location switched off) can be run again once the cause is fixed.
 import { GEOFENCE_SETTINGS, GeofenceEngine, systemClock } from '../geofencing';
 import { createGeofenceFacilities, type DeviceFacilities } from '../platform/geofence_facilities';
+import { quietAllowedMs } from '../platform/position_watch';
 import { FixWatchdog } from './fix_watchdog';
 
 let facilities: DeviceFacilities | undefined;
@@ -38,4 +39,4 @@ export async function retryEngineStart(): Promise<void> {
 }
 
 /** Whether fixes still arrive while the engine runs; the root feeds it, the readiness banner reads it. */
-export const fixWatchdog = new FixWatchdog(() => geofenceFacilities().positions.request.intervalMs);
+export const fixWatchdog = new FixWatchdog(() => quietAllowedMs(geofenceFacilities().positions.request));

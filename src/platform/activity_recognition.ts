@@ -1,6 +1,7 @@
 // Activity reports and the activity-recognition permission. Android: the app's own plugin
-// over Play services activity recognition. A browser has no activity recognition: there the
-// permission counts as granted and no report ever comes.
+// over Play services' activity-recognition transitions (or the significant-motion sensor),
+// which wake the app only when the activity changes. A browser has no activity recognition:
+// there the permission counts as granted and no report ever comes.
 import type { Activity, ActivityConfidence, ActivitySource, ActivityType, PermissionGate } from '../geofencing';
 import { devicePermissionGate, GeofenceDevice, type DetectedActivityReport } from './geofence_device_plugin';
 
@@ -32,13 +33,11 @@ export function fromDetectedActivity(report: DetectedActivityReport): Activity {
   return { type: DETECTED_ACTIVITY_TYPES[report.type] ?? 'UNKNOWN', confidence: confidenceOf(report.confidence) };
 }
 
-const ACTIVITY_DETECTION_INTERVAL_MS = 5000;
-
 export const androidActivityPermission: PermissionGate = devicePermissionGate('activityRecognition');
 
 export const androidActivities: ActivitySource = {
   watch(onActivity, onError) {
     void GeofenceDevice.addListener('activity', (report) => onActivity(fromDetectedActivity(report)));
-    GeofenceDevice.startActivityUpdates({ intervalMs: ACTIVITY_DETECTION_INTERVAL_MS }).catch(onError);
+    GeofenceDevice.startActivityTransitions().catch(onError);
   },
 };

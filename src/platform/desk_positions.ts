@@ -1,14 +1,15 @@
-// The desk simulator's position source. It wraps the device's own: while the simulator places
-// the walker, its fixes take the place of the device's, and everything after this source
-// (the engine, the alerts, the map's position) runs as it does on a phone. Only development
-// builds and builds made with VITE_DESK_SIMULATOR=1 load this module.
-import type { DevicePositionFix, PositionSource } from '../geofencing';
+// The desk simulator's position and activity sources. They wrap the device's own: while the
+// simulator places the walker, its fixes take the place of the device's, a played walk's
+// activity reports reach the engine as the phone's would, and everything after these sources
+// (the engine, the sampling plan, the alerts, the map's position) runs as it does on a phone.
+// Only development builds and builds made with VITE_DESK_SIMULATOR=1 load this module.
+import type { Activity, ActivitySource, ActivityType, DevicePositionFix, PositionSource } from '../geofencing';
 import { Observable } from '../utils/observable';
 
 export type DeskPosition = { readonly latitude: number; readonly longitude: number; readonly accuracy: number };
 
-/** One fix of a recorded walk: where, and when (ms since the epoch, the walk's own clock). */
-export type DeskWalkFix = DeskPosition & { readonly timestamp: number };
+/** One fix of a recorded walk: where, when (ms since the epoch, the walk's own clock), and the phone's activity report then, if any. */
+export type DeskWalkFix = DeskPosition & { readonly timestamp: number; readonly activity?: ActivityType };
 
 export type DeskState =
   | { readonly mode: 'device' }
@@ -38,6 +39,8 @@ const fixAt = (position: DeskPosition, timestamp: number): DevicePositionFix => 
 class DeskSimulator {
   readonly state = new Observable<DeskState>({ mode: 'device' });
   private deliveries: Delivery[] = [];
+  private activityListeners: ((activity: Activity) => void)[] = [];
+  private lastActivity: ActivityType | undefined;
   private aheadMs = 0;
   private repeat: ReturnType<typeof setInterval> | undefined;
   private playback: ReturnType<typeof setTimeout> | undefined;
@@ -60,6 +63,16 @@ class DeskSimulator {
         // A placement made before the engine watched reaches it now.
         const state = this.state.get();
         if (state.mode === 'placed') onFix(fixAt(state.position, this.now()));
+      },
+    };
+  }
+
+  /** The wrapped activity source: the device's reports, and a played walk's in between. */
+  activities(device: ActivitySource): ActivitySource {
+    return {
+      watch: (onActivity, onError) => {
+        this.activityListeners.push(onActivity);
+        device.watch(onActivity, onError);
       },
     };
   }
@@ -89,6 +102,10 @@ class DeskSimulator {
       }
       const fix = fixes[index]!;
       this.state.set({ mode: 'playing', label, played: index + 1, total: fixes.length, speed });
+      if (fix.activity !== undefined && fix.activity !== this.lastActivity) {
+        this.lastActivity = fix.activity;
+        for (const listener of this.activityListeners) listener({ type: fix.activity, confidence: 'HIGH' });
+      }
       this.deliver(fixAt(fix, startClock + (fix.timestamp - first)));
       const next = fixes[index + 1];
       const dueWall = next === undefined ? 0 : startWall + (next.timestamp - first) / speed;

@@ -1,9 +1,9 @@
 // The Android foreground service that keeps the process (and its geofencing) alive in the
-// background, through @capawesome-team/capacitor-android-foreground-service. The browser
-// has no such thing: there every call does nothing.
+// background: the app's own LocationService (android/.../LocationService.java), started through
+// its device plugin. The browser has no such thing: there every call does nothing.
 
-import { ForegroundService, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
-import { createAndroidNotificationChannel, FOREGROUND_SERVICE_NOTIFICATION_ID, type NotificationChannel } from './local_notifications';
+import { GeofenceDevice } from './geofence_device_plugin';
+import { createAndroidNotificationChannel, type NotificationChannel } from './local_notifications';
 import { onAndroid } from './android';
 
 export type ForegroundServiceSettings = {
@@ -22,10 +22,11 @@ export type ForegroundServiceSettings = {
   readonly allowWifiLock: boolean;
 };
 
-// What the plugin fixes itself and the settings therefore only describe: START_STICKY,
-// PRIORITY_HIGH, a partial wake lock while running, no Wi-Fi lock, no boot receiver, no
-// "when" on the notification (the platform default since Android 7), no repeating task.
-// Apple devices are not a target of this app.
+// What LocationService fixes itself and the settings therefore only describe: START_STICKY,
+// PRIORITY_HIGH, no wake lock (the fused location provider and activity recognition wake the
+// process for each fix and report, and hold it only as long as a callback runs), no Wi-Fi lock, no boot
+// receiver, no "when" on the notification (the platform default since Android 7), no repeating
+// task, notification id 2,000,000,000. Apple devices are not a target of this app.
 
 /** The status-bar icon drawn from the logo, white on transparent: res/drawable/ic_stat_pellmoor.xml. */
 export const STATUS_BAR_ICON = 'ic_stat_pellmoor';
@@ -49,17 +50,15 @@ export const serviceTiming = (): ServiceTiming => (onAndroid() ? 'whileEngineRun
 export async function startForegroundService(settings: ForegroundServiceSettings): Promise<void> {
   if (!onAndroid()) return;
   await createAndroidNotificationChannel(settings.channel);
-  await ForegroundService.startForegroundService({
-    id: FOREGROUND_SERVICE_NOTIFICATION_ID,
+  await GeofenceDevice.startLocationService({
     title: settings.notificationTitle,
     body: settings.notificationText,
     smallIcon: STATUS_BAR_ICON,
-    notificationChannelId: settings.channel.id,
-    serviceType: ServiceType.Location,
+    channelId: settings.channel.id,
   });
 }
 
 export async function stopForegroundService(): Promise<void> {
   if (!onAndroid()) return;
-  await ForegroundService.stopForegroundService();
+  await GeofenceDevice.stopLocationService();
 }

@@ -1,14 +1,47 @@
 // The app's own Android plugin (android/.../GeofenceDevicePlugin.java): what the geofencing
-// engine needs beyond Capacitor's Geolocation plugin. It has no web implementation; the
-// browser adapters do without it.
+// engine needs from the device, asked of Play services and Android directly so that no
+// plugin's defaults cost battery. It has no web implementation; the browser adapters do
+// without it.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { PermissionGate, PermissionOutcome } from '../geofencing';
 import { onAndroid } from './android';
+import type { FixPriority } from './position_watch';
 
-/** An activity report as Play services gives it: `DetectedActivity` type code and confidence 0-100. */
+/**
+ * An activity report: `DetectedActivity` type code and confidence 0-100. The transitions of
+ * Play services' activity recognition come with confidence 100; Android's significant-motion
+ * sensor, where Play services are missing, reports `ON_FOOT` (2) with confidence 50.
+ */
 export interface DetectedActivityReport {
   type: number;
   confidence: number;
+}
+
+/** The one long-lived request to the fused location provider (`LocationRequest.Builder`). */
+export interface DeviceLocationRequest {
+  intervalMs: number;
+  priority: FixPriority;
+  /** `setMinUpdateDistanceMeters`. */
+  minDistanceM: number;
+  /** `setMaxUpdateDelayMillis`: batching, at 2 intervals or more. */
+  maxDelayMs: number;
+}
+
+/** A fix as the fused location provider gives it (`android.location.Location`). */
+export interface DeviceLocation {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number;
+  /** Degrees; -1 when the fix has none. */
+  bearing: number;
+  /** m/s; -1 when the fix has none. */
+  speed: number;
+  speedAccuracy: number;
+  /** Epoch ms. */
+  time: number;
+  /** From a mock provider (`Location.isMock`). */
+  mock: boolean;
 }
 
 export type DevicePermission = 'location' | 'activityRecognition';
@@ -38,7 +71,27 @@ export interface GeofenceDevicePlugin {
   permissionStatus(options: { permission: DevicePermission }): Promise<DevicePermissionStatus>;
   /** Shows the system prompt unless the permission is granted; answers the state after it. */
   requestPermission(options: { permission: DevicePermission }): Promise<DevicePermissionStatus>;
-  startActivityUpdates(options: { intervalMs: number }): Promise<void>;
+  /**
+   * Activity reports from Play services' activity-recognition transitions (entering STILL,
+   * WALKING, RUNNING, ON_BICYCLE, IN_VEHICLE), or the significant-motion sensor without Play
+   * services; nothing is polled.
+   */
+  startActivityTransitions(): Promise<void>;
+  /** Replaces the one location request: fixes come as `location` events, failures as `locationError`. */
+  startLocationUpdates(options: DeviceLocationRequest): Promise<void>;
+  /** Removes the location request: no GPS, no fixes. */
+  stopLocationUpdates(): Promise<void>;
+  /** One fresh fix at once, beside the request. */
+  getCurrentLocation(options: { priority: FixPriority }): Promise<DeviceLocation>;
+  /**
+   * Whether the device's location settings let `priority` work; if not, shows the system's
+   * dialog to turn location or its accuracy on. Rejects with code `ACCURACY_DECLINED` when the
+   * participant says no.
+   */
+  resolveLocationSettings(options: { priority: FixPriority }): Promise<void>;
+  /** Starts the location foreground service with its ongoing notification (the app is in front). */
+  startLocationService(options: { title: string; body: string; channelId: string; smallIcon: string }): Promise<void>;
+  stopLocationService(): Promise<void>;
   isLocationEnabled(): Promise<{ enabled: boolean }>;
   watchLocationServices(): Promise<void>;
   /** The system's details screen of this app; resolves when the participant is back. */
@@ -61,6 +114,9 @@ export interface GeofenceDevicePlugin {
   /** The settings of one of the app's notification channels; resolves when the participant is back. */
   openChannelSettings(options: { channel: string }): Promise<void>;
   addListener(event: 'activity', listener: (report: DetectedActivityReport) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'location', listener: (location: DeviceLocation) => void): Promise<PluginListenerHandle>;
+  /** Play services refused or dropped the location request. */
+  addListener(event: 'locationError', listener: (error: { message: string; code?: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'locationServices', listener: (status: { enabled: boolean }) => void): Promise<PluginListenerHandle>;
   /** Any location provider switched or changed mode (sent with `watchLocationServices`), also when the overall switch stays as it was. */
   addListener(event: 'locationProviders', listener: () => void): Promise<PluginListenerHandle>;

@@ -1,6 +1,6 @@
 // The device facilities the geofencing engine is built on, for the platform the app runs on.
 
-import type { GeofenceFacilities } from '../geofencing';
+import type { ActivitySource, GeofenceFacilities } from '../geofencing';
 import type { AdjustablePositionSource } from './position_watch';
 import { androidActivities, androidActivityPermission, webActivities, webActivityPermission } from './activity_recognition';
 import { androidLocationPermission, androidLocationServices, androidPositions } from './location_android';
@@ -8,11 +8,22 @@ import { webLocationPermission, webLocationServices, webPositions } from './loca
 import { onAndroid } from './android';
 import { notingLatestFix } from './latest_fix';
 
+// Written out here, not imported: Vite replaces it at build time, so a build without the
+// simulator folds it to false and drops the import.
+const withDeskSimulator = (): boolean => import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1';
+
+/** The device's activity reports, or, in builds with the desk simulator, a played walk's as well. */
+function activitiesFrom(device: ActivitySource): ActivitySource {
+  if (!withDeskSimulator()) return device;
+  return {
+    watch: (onActivity, onError) =>
+      void import('./desk_positions').then(({ deskSimulator }) => deskSimulator.activities(device).watch(onActivity, onError)),
+  };
+}
+
 /** The device's fixes, or, in builds with the desk simulator, the simulator's wrapped around them. */
 function positionsFrom(device: AdjustablePositionSource): AdjustablePositionSource {
-  // Written out here, not imported: Vite replaces it at build time, so a build without the
-  // simulator folds it to false and drops the import.
-  if (!(import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1')) return notingLatestFix(device);
+  if (!withDeskSimulator()) return notingLatestFix(device);
   return notingLatestFix({
     adjust: (request, options) => device.adjust(request, options),
     restart: () => device.restart(),
@@ -31,7 +42,7 @@ export function createGeofenceFacilities(): DeviceFacilities {
   if (onAndroid()) {
     return {
       positions: positionsFrom(androidPositions),
-      activities: androidActivities,
+      activities: activitiesFrom(androidActivities),
       locationServices: androidLocationServices,
       locationPermission: androidLocationPermission,
       activityPermission: androidActivityPermission,

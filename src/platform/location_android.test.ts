@@ -1,46 +1,48 @@
-import type { Position, PositionOptions, WatchPositionCallback } from '@capacitor/geolocation';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceLocation, DeviceLocationRequest } from './geofence_device_plugin';
 import { ACCURACY_DECLINED, androidPositionSource } from './location_android';
+import { watchTimeoutMs, type FixRequest } from './position_watch';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const position = (latitude: number): Position => ({
-  timestamp: 1_700_000_000_000,
-  coords: {
-    latitude,
-    longitude: 0.73,
-    accuracy: 5,
-    altitude: null,
-    altitudeAccuracy: null,
-    heading: null,
-    speed: null,
-    magneticHeading: null,
-    trueHeading: null,
-    headingAccuracy: null,
-    course: null,
-  },
+const location = (latitude: number): DeviceLocation => ({
+  latitude,
+  longitude: 0.73,
+  accuracy: 5,
+  altitude: 0,
+  bearing: -1,
+  speed: -1,
+  speedAccuracy: -1,
+  time: 1_700_000_000_000,
+  mock: false,
 });
 
-/** Capacitor's Geolocation plugin and the device's location events, as a script. */
-function scriptedDevice() {
-  const watches: WatchPositionCallback[] = [];
-  const options: PositionOptions[] = [];
-  const cleared: string[] = [];
-  const asked: PositionOptions[] = [];
+const EVERY_5_S: FixRequest = { intervalMs: 5000, priority: 'high', minDistanceM: 0, maxDelayMs: 0 };
+
+/** The app's plugin and the device's location events, as a script: what was asked of the fused provider, and its answers. */
+function scriptedDevice(options: { settings?: 'on' | 'declined' } = {}) {
+  const asked: (DeviceLocationRequest | 'stop' | 'now')[] = [];
+  const listeners = new Map<string, (value: never) => void>();
+  let startFails = false;
   let switched: (enabled: boolean) => void = () => {};
   let providersChanged: () => void = () => {};
-  const geolocation = {
-    watchPosition: async (watchOptions: PositionOptions, callback: WatchPositionCallback) => {
-      options.push(watchOptions);
-      return `w${watches.push(callback)}`;
+  const plugin = {
+    startLocationUpdates: async (request: DeviceLocationRequest) => {
+      asked.push(request);
+      if (startFails) throw new Error('Play services refused');
     },
-    clearWatch: async ({ id }: { id: string }) => void cleared.push(id),
-    getCurrentPosition: async (askOptions?: PositionOptions) => {
-      asked.push(askOptions!);
-      return position(51);
+    stopLocationUpdates: async () => void asked.push('stop'),
+    getCurrentLocation: async () => {
+      asked.push('now');
+      return location(51);
+    },
+    resolveLocationSettings: async () => {
+      if (options.settings === 'declined') throw Object.assign(new Error('declined'), { code: ACCURACY_DECLINED });
+    },
+    addListener: async (event: string, listener: (value: never) => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => {} };
     },
   };
-  const source = androidPositionSource(geolocation, {
+  const source = androidPositionSource(plugin as never, {
     onLocationServices: (listener) => (switched = listener),
     onProvidersChanged: (listener) => (providersChanged = listener),
   });
@@ -51,75 +53,97 @@ function scriptedDevice() {
     (fix) => fixes.push(fix.latitude),
     (error) => errors.push(error),
   );
-  const after = async (event: () => void) => {
-    event();
-    await settle();
-  };
+  const emit = (event: string, value: unknown) => (listeners.get(event) as (value: unknown) => void)(value);
   return {
     source,
-    watches,
-    options,
-    cleared,
     asked,
     fixes,
     errors,
-    switchLocationServices: (enabled: boolean) => after(() => switched(enabled)),
-    changeProviders: () => after(providersChanged),
+    errorCodes: () => errors.map((error) => (error as { code?: string }).code),
+    requests: () => asked.filter((entry) => typeof entry === 'object').length,
+    fix: (latitude: number) => emit('location', location(latitude)),
+    providerError: () => emit('locationError', { message: 'location request removed', code: 'LOCATION_UPDATES_FAILED' }),
+    failStarts: (fails: boolean) => (startFails = fails),
+    switchLocationServices: (enabled: boolean) => switched(enabled),
+    changeProviders: () => providersChanged(),
   };
 }
 
-// What the plugin reports when the participant declines the dialog.
-const declined = Object.assign(new Error('Request to enable location was denied.'), { code: ACCURACY_DECLINED });
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
 
-describe('Android position fixes', () => {
-  it('a watch ended by a declined accuracy dialog begins again when location services are switched on', async () => {
+describe('Android position fixes from the fused provider', () => {
+  it('one long-lived request, changed only for a new interval or priority; none at all for no fixes; "now" asks for one fix', async () => {
     const device = scriptedDevice();
-    device.watches[0](position(50.95));
-    device.watches[0](null, declined);
-    expect(device.errors).toEqual([declined]);
-    await device.switchLocationServices(false);
-    expect(device.watches).toHaveLength(1);
-    await device.switchLocationServices(true);
-    expect(device.watches).toHaveLength(2);
-    expect(device.cleared).toEqual(['w1']);
-    device.watches[1](position(50.96));
-    expect(device.fixes).toEqual([50.95, 50.96]);
-  });
-
-  it('a failed watch begins again when a provider changes (accuracy turned on from the quick settings), a running one is left alone; restart begins it anew', async () => {
-    const device = scriptedDevice();
-    await device.changeProviders();
-    await device.switchLocationServices(false);
-    await device.switchLocationServices(true);
-    expect(device.watches).toHaveLength(1);
-    device.watches[0](null, declined);
-    await device.changeProviders();
-    expect(device.watches).toHaveLength(2);
-    device.watches[1](null, declined);
-    device.source.restart();
-    await settle();
-    expect(device.watches).toHaveLength(3);
-    expect(device.cleared).toEqual(['w1', 'w2']);
-  });
-
-  it("follows the sampling plan: a new interval or priority begins a new watch with the plugin's options; 'now' asks for one fix", async () => {
-    const device = scriptedDevice();
-    device.source.adjust({ intervalMs: 5000, highAccuracy: true });
-    expect(device.watches).toHaveLength(1);
-    device.source.adjust({ intervalMs: 60_000, highAccuracy: false });
-    await settle();
-    expect(device.options.at(-1)).toEqual({
-      enableHighAccuracy: false,
-      interval: 60_000,
-      minimumUpdateInterval: 60_000,
-      timeout: 60_000,
-      maximumAge: 0,
-    });
-    expect(device.cleared).toEqual(['w1']);
-    device.source.adjust({ intervalMs: 60_000, highAccuracy: false }, { now: true });
-    await settle();
-    expect(device.watches).toHaveLength(2);
-    expect(device.asked).toHaveLength(1);
+    expect(device.asked).toEqual([{ intervalMs: 5000, priority: 'high', minDistanceM: 0, maxDelayMs: 0 }]);
+    device.source.adjust(EVERY_5_S);
+    const far: FixRequest = { intervalMs: 120_000, priority: 'balanced', minDistanceM: 100, maxDelayMs: 0 };
+    device.source.adjust(far);
+    device.source.adjust({ ...far, minDistanceM: 50 });
+    device.source.adjust({ ...far, minDistanceM: 50 }, { now: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.asked).toEqual([EVERY_5_S, far, 'now']);
     expect(device.fixes).toEqual([51]);
+    device.source.adjust({ intervalMs: Number.POSITIVE_INFINITY, priority: 'balanced', minDistanceM: 0, maxDelayMs: 0 }, { now: true });
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(device.asked.slice(3)).toEqual(['stop']);
+    expect(device.errors).toEqual([]);
+  });
+
+  it('a watch quiet for its timeout (well above its interval) is begun anew after 5 s, 15 s, then every 60 s; a fix resets the wait', async () => {
+    const device = scriptedDevice();
+    const timeout = watchTimeoutMs(EVERY_5_S);
+    expect(timeout).toBeGreaterThanOrEqual(6 * EVERY_5_S.intervalMs);
+    device.fix(50.95);
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(device.requests()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.errorCodes()).toEqual(['WATCH_TIMEOUT']);
+    const beganAfter = async (ms: number) => {
+      const before = device.requests();
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(device.requests()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(device.requests()).toBe(before + 1);
+    };
+    await beganAfter(5000);
+    await beganAfter(timeout + 15_000);
+    await beganAfter(timeout + 60_000);
+    await beganAfter(timeout + 60_000);
+    device.fix(50.96);
+    await beganAfter(timeout + 5000);
+    expect(device.fixes).toEqual([50.95, 50.96]);
+    expect(device.errorCodes()).toEqual(Array(5).fill('WATCH_TIMEOUT'));
+  });
+
+  it('a provider error, or a request Play services refuse, is tried again with the same back-off; location switched on tries at once', async () => {
+    const device = scriptedDevice();
+    device.providerError();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(device.requests()).toBe(2);
+    device.failStarts(true);
+    device.providerError();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(device.requests()).toBe(3);
+    device.failStarts(false);
+    device.switchLocationServices(false);
+    expect(device.requests()).toBe(3);
+    device.switchLocationServices(true);
+    expect(device.requests()).toBe(4);
+    // Running again: a provider change leaves it alone.
+    device.changeProviders();
+    expect(device.requests()).toBe(4);
+    expect(device.errorCodes()).toEqual(['LOCATION_UPDATES_FAILED', 'LOCATION_UPDATES_FAILED', undefined]);
+  });
+
+  it.each([
+    ['location settings fine', 'on' as const, []],
+    ['the accuracy dialog declined', 'declined' as const, [ACCURACY_DECLINED]],
+  ])("restart, from the participant's tap, shows the settings dialog first and begins anew: %s", async (_case, settings, codes) => {
+    const device = scriptedDevice({ settings });
+    device.source.restart();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.requests()).toBe(2);
+    expect(device.errorCodes()).toEqual(codes);
   });
 });

@@ -1,10 +1,16 @@
-// Position fixes on Android through Capacitor's Geolocation plugin (fused location provider);
-// the location permission and location services through the app's own plugin.
-import { Geolocation, type PositionOptions } from '@capacitor/geolocation';
-import type { LocationServicesStatus, PermissionGate } from '../geofencing';
-import { devicePermissionGate, GeofenceDevice } from './geofence_device_plugin';
-import { toDeviceFix } from './location_fix';
-import { sameRequest, type AdjustablePositionSource, type FixRequest } from './position_watch';
+// Position fixes on Android straight from the fused location provider, through the app's own
+// plugin: one long-lived request, changed only when the sampling plan's interval or priority
+// changes, and begun anew when it fails or falls quiet.
+import type { DevicePositionFix, LocationServicesStatus, PermissionGate } from '../geofencing';
+import { devicePermissionGate, GeofenceDevice, type DeviceLocation, type GeofenceDevicePlugin } from './geofence_device_plugin';
+import {
+  asksForFixes,
+  RESTART_BACK_OFF_MS,
+  sameRequest,
+  watchTimeoutMs,
+  type AdjustablePositionSource,
+  type FixRequest,
+} from './position_watch';
 
 export const androidLocationServices: LocationServicesStatus = {
   isEnabled: async () => (await GeofenceDevice.isLocationEnabled()).enabled,
@@ -14,10 +20,19 @@ export const androidLocationServices: LocationServicesStatus = {
   },
 };
 
-/** What the plugin reports when the participant declines the "turn on location accuracy" dialog; the watch has ended then. */
-export const ACCURACY_DECLINED = 'OS-PLUG-GLOC-0009';
+/** What the plugin rejects `resolveLocationSettings` with when the participant declines the "turn on location accuracy" dialog. */
+export const ACCURACY_DECLINED = 'ACCURACY_DECLINED';
 
-type GeolocationPlugin = Pick<typeof Geolocation, 'watchPosition' | 'clearWatch' | 'getCurrentPosition'>;
+/** What a watch reports when it fell quiet for its timeout. */
+export class WatchTimeoutError extends Error {
+  override readonly name = 'WatchTimeoutError';
+  readonly code = 'WATCH_TIMEOUT';
+}
+
+type LocationPlugin = Pick<
+  GeofenceDevicePlugin,
+  'startLocationUpdates' | 'stopLocationUpdates' | 'getCurrentLocation' | 'resolveLocationSettings' | 'addListener'
+>;
 
 /** The device events after which a failed watch may succeed: location switched on, or any provider changed (the accuracy setting among them). */
 export interface LocationEvents {
@@ -30,78 +45,115 @@ const androidLocationEvents: LocationEvents = {
   onProvidersChanged: (listener) => void GeofenceDevice.addListener('locationProviders', listener),
 };
 
-// The plugin has no minimum-distance option. `enableHighAccuracy` false asks the fused provider
-// for balanced power (Wi-Fi and cell); `timeout`, the longest wait for an update, is kept at the
-// interval, as 7.1 had it.
-const optionsFor = (request: FixRequest): PositionOptions => ({
-  enableHighAccuracy: request.highAccuracy,
-  interval: request.intervalMs,
-  minimumUpdateInterval: request.intervalMs,
-  timeout: request.intervalMs,
-  maximumAge: 0,
-});
+export function fromDeviceLocation(location: DeviceLocation): DevicePositionFix {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    accuracy: location.accuracy,
+    altitude: location.altitude,
+    heading: location.bearing >= 0 ? location.bearing : 0,
+    speed: location.speed >= 0 ? location.speed : 0,
+    speedAccuracy: location.speedAccuracy >= 0 ? location.speedAccuracy : 0,
+    timestamp: location.time > 0 ? location.time : null,
+    simulated: location.mock,
+  };
+}
+
+const INITIAL_REQUEST: FixRequest = { intervalMs: 5000, priority: 'high', minDistanceM: 0, maxDelayMs: 0 };
 
 /**
- * Fixes from the fused provider, at the cadence the sampling plan asks for: a change of interval
- * or priority begins a new watch with the new options. A watch that reported an error (the
- * plugin ends a watch whose accuracy dialog was declined, or which found location off) is begun
- * again when location is switched on and when a location provider changes (the participant
- * turned the accuracy setting on, say from the quick settings); it would otherwise give no fix
- * for the rest of the run. `restart` begins it anew in any case: with location or accuracy off,
- * that shows the system's dialog to turn it on.
+ * Fixes from the fused provider, at the cadence the sampling plan asks for. A watch that fails
+ * (Play services refused the request) or stays quiet for its timeout (`watchTimeoutMs`, well
+ * above its interval) is begun anew after 5 s, then 15 s, then every 60 s, until a fix comes;
+ * the fix watchdog meanwhile says alerts have stopped if none comes. A failed watch is also
+ * begun anew at once when location is switched on or a provider changes (the participant
+ * turned accuracy on from the quick settings). `restart`, from the participant's tap, first
+ * shows the system's dialog to turn location or accuracy on when they are off.
  */
 export function androidPositionSource(
-  geolocation: GeolocationPlugin = Geolocation,
+  plugin: LocationPlugin = GeofenceDevice,
   events: LocationEvents = androidLocationEvents,
 ): AdjustablePositionSource {
   let request: FixRequest | undefined;
-  let begin: (() => void) | undefined;
+  let watching: { onFix: (fix: DevicePositionFix) => void; onError: (error: unknown) => void } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failures = 0;
   let failed = false;
-  let current: Promise<string> | undefined;
-  let askNow: (() => void) | undefined;
+
+  const current = () => request ?? INITIAL_REQUEST;
+  const clearTimer = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const armTimeout = () => {
+    clearTimer();
+    timer = setTimeout(
+      () => fail(new WatchTimeoutError(`no position for ${watchTimeoutMs(current()) / 1000} s`)),
+      watchTimeoutMs(current()),
+    );
+  };
+  const fail = (error: unknown) => {
+    failed = true;
+    watching?.onError(error);
+    const wait = RESTART_BACK_OFF_MS[Math.min(failures, RESTART_BACK_OFF_MS.length - 1)];
+    failures++;
+    clearTimer();
+    timer = setTimeout(begin, wait);
+  };
+  const begin = () => {
+    if (watching === undefined) return;
+    failed = false;
+    const next = current();
+    if (!asksForFixes(next)) {
+      clearTimer();
+      void plugin.stopLocationUpdates().catch(() => {});
+      return;
+    }
+    armTimeout();
+    const { intervalMs, priority, minDistanceM, maxDelayMs } = next;
+    plugin.startLocationUpdates({ intervalMs, priority, minDistanceM, maxDelayMs }).catch(fail);
+  };
+  const deliver = (location: DeviceLocation) => {
+    if (watching === undefined || !asksForFixes(current())) return;
+    failures = 0;
+    failed = false;
+    armTimeout();
+    watching.onFix(fromDeviceLocation(location));
+  };
+
   return {
-    watch(engineRequest, onFix, onError) {
-      request ??= { intervalMs: engineRequest.intervalMs, highAccuracy: engineRequest.highAccuracy };
-      const failedWith = (error: unknown) => {
-        failed = true;
-        onError(error);
-      };
-      begin = () => {
-        const ended = current;
-        failed = false;
-        current = geolocation.watchPosition(optionsFor(request!), (position, error) => {
-          if (error !== undefined && error !== null) failedWith(error);
-          else if (position !== null) onFix(toDeviceFix(position));
-        });
-        current.catch(failedWith);
-        void ended?.then((id) => geolocation.clearWatch({ id })).catch(() => {});
-      };
-      askNow = () =>
-        void geolocation.getCurrentPosition(optionsFor(request!)).then(
-          (position) => onFix(toDeviceFix(position)),
-          () => {}, // the watch reports its own errors
-        );
-      begin();
+    watch(_engineRequest, onFix, onError) {
+      watching = { onFix, onError };
+      void plugin.addListener('location', deliver);
+      void plugin.addListener('locationError', (error) => fail(Object.assign(new Error(error.message), { code: error.code })));
       const beginIfFailed = () => {
-        if (failed) begin?.();
+        if (failed) begin();
       };
       events.onLocationServices((enabled) => {
         if (enabled) beginIfFailed();
       });
       events.onProvidersChanged(beginIfFailed);
+      begin();
     },
     adjust(next, options = {}) {
-      const changed = request === undefined || !sameRequest(request, next);
+      const changed = !sameRequest(current(), next);
       request = next;
-      if (begin === undefined) return;
+      if (watching === undefined) return;
       if (changed) begin();
-      else if (options.now === true) askNow?.();
+      else if (options.now === true && asksForFixes(next)) {
+        plugin.getCurrentLocation({ priority: 'high' }).then(deliver, () => {}); // the watch reports its own failures
+      }
     },
     restart() {
-      begin?.();
+      if (watching === undefined) return;
+      const { onError } = watching;
+      plugin.resolveLocationSettings({ priority: current().priority }).then(begin, (error: unknown) => {
+        onError(error);
+        begin();
+      });
     },
     get request() {
-      return request ?? { intervalMs: 5000, highAccuracy: true };
+      return current();
     },
   };
 }

@@ -20,7 +20,7 @@ export const webPositions: AdjustablePositionSource = {
   restart() {
     askNow();
   },
-  request: { intervalMs: 5000, highAccuracy: true },
+  request: { intervalMs: 5000, priority: 'high', minDistanceM: 0, maxDelayMs: 0 },
   watch(request, onFix, onError) {
     let asking = false;
     const ask = () => {
@@ -35,7 +35,7 @@ export const webPositions: AdjustablePositionSource = {
           asking = false;
           onError(error);
         },
-        { enableHighAccuracy: request.highAccuracy, maximumAge: 0, timeout: request.intervalMs },
+        { enableHighAccuracy: true, maximumAge: 0, timeout: request.intervalMs },
       );
     };
     askNow = ask;

@@ -7,10 +7,12 @@ const gpx = (points: string) => `<?xml version="1.0"?>\n<gpx version="1.1">\n<tr
 
 describe('parseWalk', () => {
   it('reads JSON Lines, skipping blank lines and defaulting "simulated" to false', () => {
-    const fixes = parseWalk(`${good}\r\n\n{"lat": -1.5, "lng": -179, "accuracy": 0, "timestamp": 1, "simulated": true, "speed": 3}\n`);
+    const fixes = parseWalk(
+      `${good}\r\n\n{"lat": -1.5, "lng": -179, "accuracy": 0, "timestamp": 1, "simulated": true, "speed": 3, "activity": "STILL"}\n`,
+    );
     expect(fixes).toEqual([
       { latitude: 50.95, longitude: 0.735, accuracy: 5, timestamp: 1700000000000, simulated: false, line: 1 },
-      { latitude: -1.5, longitude: -179, accuracy: 0, timestamp: 1, simulated: true, line: 3 },
+      { latitude: -1.5, longitude: -179, accuracy: 0, timestamp: 1, simulated: true, line: 3, activity: 'STILL' },
     ]);
   });
 
@@ -43,6 +45,10 @@ describe('parseWalk', () => {
     ['{"lat": 50, "lng": 0.7, "accuracy": 5}', /^line 1: "timestamp" \(milliseconds since the epoch\) is missing$/],
     ['{"lat": 50, "lng": 0.7, "accuracy": 5, "timestamp": "2023-11-14"}', /^line 1: "timestamp" .* must be a number, not "2023-11-14"$/],
     ['{"lat": 50, "lng": 0.7, "accuracy": 5, "timestamp": 1, "simulated": "yes"}', /^line 1: "simulated" must be true or false$/],
+    [
+      '{"lat": 50, "lng": 0.7, "accuracy": 5, "timestamp": 1, "activity": "asleep"}',
+      /^line 1: "activity" must be one of STILL, WALKING, RUNNING, ON_FOOT, ON_BICYCLE, IN_VEHICLE, UNKNOWN, not "asleep"$/,
+    ],
     [gpx('<trkpt lat="50.95" lon="0.735"></trkpt>'), /^line 4: <trkpt> has no <time>$/],
     [
       gpx('<trkpt lat="50.95" lon="east"><time>2023-11-14T22:13:20Z</time></trkpt>'),

@@ -1,5 +1,18 @@
 // Reads a recorded walk: JSON Lines (one fix per line) or a GPX track. Shared by the replay
 // tool and the desk simulator.
+import type { ActivityType } from '../geofencing';
+
+/** The activity reports a walk may carry with a fix: what the phone said it was doing then. */
+export const WALK_ACTIVITIES = [
+  'STILL',
+  'WALKING',
+  'RUNNING',
+  'ON_FOOT',
+  'ON_BICYCLE',
+  'IN_VEHICLE',
+  'UNKNOWN',
+] as const satisfies readonly ActivityType[];
+export type WalkActivity = (typeof WALK_ACTIVITIES)[number];
 
 export interface WalkFix {
   readonly latitude: number;
@@ -10,6 +23,8 @@ export interface WalkFix {
   readonly simulated: boolean;
   /** 1-based line of the input where the fix starts. */
   readonly line: number;
+  /** The phone's activity report at this fix (JSON Lines' optional "activity"); absent: none came. */
+  readonly activity?: WalkActivity;
 }
 
 /** GPX carries no accuracy of its own; a track point without one is taken as a good fix. */
@@ -51,6 +66,10 @@ export function parseJsonLines(text: string): WalkFix[] {
     const record = value as Record<string, unknown>;
     const simulated = record.simulated ?? false;
     if (typeof simulated !== 'boolean') throw new WalkInputError(line, '"simulated" must be true or false');
+    const activity = record.activity;
+    if (activity !== undefined && !WALK_ACTIVITIES.includes(activity as WalkActivity)) {
+      throw new WalkInputError(line, `"activity" must be one of ${WALK_ACTIVITIES.join(', ')}, not ${JSON.stringify(activity)}`);
+    }
     fixes.push({
       latitude: coordinate(record.lat, '"lat"', 90, line),
       longitude: coordinate(record.lng, '"lng"', 180, line),
@@ -58,6 +77,7 @@ export function parseJsonLines(text: string): WalkFix[] {
       timestamp: finiteNumber(record.timestamp, '"timestamp" (milliseconds since the epoch)', line),
       simulated,
       line,
+      ...(activity === undefined ? {} : { activity: activity as WalkActivity }),
     });
   });
   return fixes;

@@ -3,11 +3,9 @@ package com.pellmoor.treasurehunt;
 import android.app.ActivityManager;
 import android.app.ApplicationExitInfo;
 import android.content.Context;
-import android.content.Intent;
 import android.content.SharedPreferences;
 import android.os.Build;
 import android.os.SystemClock;
-import io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService;
 import java.util.List;
 
 /**
@@ -143,7 +141,7 @@ final class AlertsInterruption {
      */
     static boolean stopService(Context context) {
         if (!isServiceRunning(context)) return false;
-        context.stopService(new Intent(context, AndroidForegroundService.class));
+        LocationService.stop(context);
         return true;
     }
 
@@ -152,7 +150,7 @@ final class AlertsInterruption {
     private static boolean isServiceRunning(Context context) {
         ActivityManager manager = (ActivityManager) context.getSystemService(Context.ACTIVITY_SERVICE);
         if (manager == null) return false;
-        String service = AndroidForegroundService.class.getName();
+        String service = LocationService.class.getName();
         for (ActivityManager.RunningServiceInfo info : manager.getRunningServices(Integer.MAX_VALUE)) {
             if (info.started && service.equals(info.service.getClassName())) return true;
         }

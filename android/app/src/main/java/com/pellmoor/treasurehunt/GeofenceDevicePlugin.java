@@ -2,10 +2,10 @@ package com.pellmoor.treasurehunt;
 
 import android.Manifest;
 import android.annotation.SuppressLint;
+import android.app.Activity;
 import android.app.ActivityManager;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
-import android.app.PendingIntent;
 import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
 import android.content.Context;
@@ -19,6 +19,9 @@ import android.os.Build;
 import android.os.PowerManager;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
+import androidx.activity.result.ActivityResultLauncher;
+import androidx.activity.result.IntentSenderRequest;
+import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.core.app.ActivityCompat;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
@@ -31,15 +34,17 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
-import com.google.android.gms.location.ActivityRecognition;
-import com.google.android.gms.location.ActivityRecognitionResult;
-import com.google.android.gms.location.DetectedActivity;
+import com.google.android.gms.common.api.ResolvableApiException;
+import com.google.android.gms.location.LocationRequest;
+import com.google.android.gms.location.LocationServices;
+import com.google.android.gms.location.LocationSettingsRequest;
 
 /**
- * What the geofencing engine needs from the device that Capacitor's Geolocation plugin does
- * not give: the location and activity-recognition permissions as Android really holds them,
- * activity reports from Play services, whether the device's location services are switched
- * on, and the system screens for a permission refused for good and for battery optimisation.
+ * What the geofencing engine needs from the device: the location and activity-recognition
+ * permissions as Android really holds them, position fixes from the fused location provider
+ * (LocationUpdates) and activity transitions (ActivityReports), whether the device's location
+ * services are switched on, the location foreground service (LocationService), and the system
+ * screens for a permission refused for good and for battery optimisation.
  */
 @CapacitorPlugin(
     name = "GeofenceDevice",
@@ -55,12 +60,15 @@ public class GeofenceDevicePlugin extends Plugin {
 
     static final String LOCATION = "location";
     static final String ACTIVITY_RECOGNITION = "activityRecognition";
-    private static final String ACTIVITY_UPDATE = "com.pellmoor.treasurehunt.ACTIVITY_UPDATE";
+    /** What `resolveLocationSettings` rejects with when the participant declines the dialog (src/platform/location_android.ts). */
+    private static final String ACCURACY_DECLINED = "ACCURACY_DECLINED";
     private static final String REFUSALS = "GeofenceDevicePermissionRefusals";
     private static final String RATIONALE_BEFORE_REQUEST = "rationaleBeforeRequest";
 
-    private BroadcastReceiver activityReceiver;
-    private PendingIntent activityUpdates;
+    private ActivityReports activityReports;
+    private LocationUpdates locationUpdates;
+    private ActivityResultLauncher<IntentSenderRequest> settingsDialog;
+    private PluginCall settingsCall;
     private BroadcastReceiver locationServicesReceiver;
     private boolean locationEnabled;
 
@@ -274,39 +282,140 @@ public class GeofenceDevicePlugin extends Plugin {
 
     // ---- end of the alerts' marker and restrictions ----
 
-    // The permission is checked just before; lint cannot see that.
-    @SuppressLint("MissingPermission")
+    @Override
+    public void load() {
+        locationUpdates = new LocationUpdates(
+            getContext(),
+            new LocationUpdates.Listener() {
+                @Override
+                public void onFix(JSObject fix) {
+                    notifyListeners("location", fix);
+                }
+
+                @Override
+                public void onFailure(String message) {
+                    JSObject error = new JSObject();
+                    error.put("message", message);
+                    error.put("code", "LOCATION_PROVIDER_DISABLED");
+                    notifyListeners("locationError", error);
+                }
+            }
+        );
+        activityReports = new ActivityReports(getContext(), report -> notifyListeners("activity", report));
+        // Registered while the activity is created, as Android requires.
+        settingsDialog = bridge.registerForActivityResult(new ActivityResultContracts.StartIntentSenderForResult(), this::settingsDialogClosed);
+    }
+
+    // ---- Activity reports (transitions, not polling) ----
+
     @PluginMethod
-    public void startActivityUpdates(PluginCall call) {
+    public void startActivityTransitions(PluginCall call) {
         if (!isGrantedAlias(ACTIVITY_RECOGNITION)) {
             call.reject("Activity recognition permission is not granted");
             return;
         }
-        if (activityReceiver == null) {
-            activityReceiver = new BroadcastReceiver() {
-                @Override
-                public void onReceive(Context context, Intent intent) {
-                    if (!ActivityRecognitionResult.hasResult(intent)) return;
-                    ActivityRecognitionResult result = ActivityRecognitionResult.extractResult(intent);
-                    if (result == null) return;
-                    DetectedActivity activity = result.getMostProbableActivity();
-                    JSObject report = new JSObject();
-                    report.put("type", activity.getType());
-                    report.put("confidence", activity.getConfidence());
-                    notifyListeners("activity", report);
-                }
-            };
-            ContextCompat.registerReceiver(getContext(), activityReceiver, new IntentFilter(ACTIVITY_UPDATE), ContextCompat.RECEIVER_NOT_EXPORTED);
+        activityReports.start(locationUpdates.hasPlayServices(), call::resolve, error -> call.reject(error.getMessage(), error));
+    }
+
+    // ---- Position fixes from the fused location provider ----
+
+    /** A number of the call's data whatever JSON made of it (PluginCall.getLong answers only a Long, and 5000 arrives as an Integer). */
+    private static double numberOf(PluginCall call, String name, double fallback) {
+        Object value = call.getData().opt(name);
+        return value instanceof Number ? ((Number) value).doubleValue() : fallback;
+    }
+
+    /** Replaces the one location request; its fixes come as "location" events. */
+    @PluginMethod
+    public void startLocationUpdates(PluginCall call) {
+        double intervalMs = numberOf(call, "intervalMs", 0);
+        if (!(intervalMs > 0) || Double.isInfinite(intervalMs)) {
+            call.reject("intervalMs must be a positive number of milliseconds");
+            return;
         }
-        // Explicit (package set) and mutable: Play services adds the result to this intent.
-        Intent intent = new Intent(ACTIVITY_UPDATE).setPackage(getContext().getPackageName());
-        int flags = PendingIntent.FLAG_UPDATE_CURRENT | (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? PendingIntent.FLAG_MUTABLE : 0);
-        activityUpdates = PendingIntent.getBroadcast(getContext(), 0, intent, flags);
-        long intervalMs = call.getInt("intervalMs", 5000);
-        ActivityRecognition.getClient(getContext())
-            .requestActivityUpdates(intervalMs, activityUpdates)
+        LocationUpdates.Request request = new LocationUpdates.Request(
+            (long) intervalMs,
+            "high".equals(call.getString("priority")),
+            (float) Math.max(0, numberOf(call, "minDistanceM", 0)),
+            (long) Math.max(0, numberOf(call, "maxDelayMs", 0))
+        );
+        locationUpdates.start(request, call::resolve, refused -> call.reject(refused.getMessage(), refused.code, refused));
+    }
+
+    @PluginMethod
+    public void stopLocationUpdates(PluginCall call) {
+        locationUpdates.stop();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void getCurrentLocation(PluginCall call) {
+        locationUpdates.current("high".equals(call.getString("priority")), call::resolve, refused ->
+            call.reject(refused.getMessage(), refused.code, refused)
+        );
+    }
+
+    /**
+     * Whether the location settings let the request work; if not and the participant can
+     * mend it, the system's own dialog to turn location or its accuracy on. For a tap only: the
+     * dialog cannot show out of sight.
+     */
+    @PluginMethod
+    public void resolveLocationSettings(PluginCall call) {
+        Activity activity = getActivity();
+        if (!locationUpdates.hasPlayServices() || activity == null) {
+            call.resolve();
+            return;
+        }
+        boolean high = "high".equals(call.getString("priority"));
+        LocationRequest request = new LocationRequest.Builder(
+            LocationUpdates.priorityOf(new LocationUpdates.Request(5000, high, 0, 0)),
+            5000
+        ).build();
+        LocationServices.getSettingsClient(activity)
+            .checkLocationSettings(new LocationSettingsRequest.Builder().addLocationRequest(request).build())
             .addOnSuccessListener(unused -> call.resolve())
-            .addOnFailureListener(error -> call.reject(error.getMessage(), error));
+            .addOnFailureListener(error -> {
+                if (!(error instanceof ResolvableApiException)) {
+                    call.reject(error.getMessage(), "LOCATION_SETTINGS_UNAVAILABLE", error);
+                    return;
+                }
+                if (settingsCall != null) settingsCall.resolve();
+                settingsCall = call;
+                settingsDialog.launch(new IntentSenderRequest.Builder(((ResolvableApiException) error).getResolution()).build());
+            });
+    }
+
+    private void settingsDialogClosed(ActivityResult result) {
+        PluginCall call = settingsCall;
+        settingsCall = null;
+        if (call == null) return;
+        if (result.getResultCode() == Activity.RESULT_OK) call.resolve();
+        else call.reject("Request to enable location was denied.", ACCURACY_DECLINED);
+    }
+
+    // ---- The location foreground service ----
+
+    @PluginMethod
+    public void startLocationService(PluginCall call) {
+        String channelId = call.getString("channelId");
+        if (channelId == null) {
+            call.reject("channelId is missing");
+            return;
+        }
+        try {
+            LocationService.start(getContext(), call.getString("title"), call.getString("body"), channelId, call.getString("smallIcon"));
+            call.resolve();
+        } catch (RuntimeException refused) {
+            // Android 12 and later: not allowed from the background (ForegroundServiceStartNotAllowedException).
+            call.reject(refused.getMessage(), "SERVICE_START_NOT_ALLOWED", refused);
+        }
+    }
+
+    @PluginMethod
+    public void stopLocationService(PluginCall call) {
+        LocationService.stop(getContext());
+        call.resolve();
     }
 
     @PluginMethod
@@ -345,14 +454,12 @@ public class GeofenceDevicePlugin extends Plugin {
         return manager != null && LocationManagerCompat.isLocationEnabled(manager);
     }
 
-    @SuppressLint("MissingPermission")
+    /** The page and its engine go with the activity: nothing it asked for may run on (no GPS without an engine). */
     @Override
     protected void handleOnDestroy() {
-        if (activityUpdates != null) ActivityRecognition.getClient(getContext()).removeActivityUpdates(activityUpdates);
-        if (activityReceiver != null) getContext().unregisterReceiver(activityReceiver);
+        locationUpdates.stop();
+        activityReports.stop();
         if (locationServicesReceiver != null) getContext().unregisterReceiver(locationServicesReceiver);
-        activityUpdates = null;
-        activityReceiver = null;
         locationServicesReceiver = null;
     }
 }
