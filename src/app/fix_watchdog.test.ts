@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FixWatchdog } from './fix_watchdog';
+import { quietAllowedMs, type FixRequest } from '../platform/position_watch';
+import { FIXES_STOPPED_AFTER_MS, FixWatchdog } from './fix_watchdog';
 
 const SECOND = 1000;
 
@@ -78,5 +79,29 @@ describe('FixWatchdog', () => {
     expect(watchdog.lastError).toEqual(new Error('no fix'));
     watchdog.noteFix();
     expect(watchdog.lastError).toBeUndefined();
+  });
+
+  it("allows a quiet watch the position source's timeout and restart, and never trips while no fixes are asked for", () => {
+    const request = (intervalMs: number): FixRequest => ({ intervalMs, priority: 'high', minDistanceM: 0, maxDelayMs: 0 });
+    let asked = request(5000);
+    const watchdog = new FixWatchdog(() => quietAllowedMs(asked));
+    const allowed = quietAllowedMs(asked);
+    expect(allowed).toBeGreaterThanOrEqual(FIXES_STOPPED_AFTER_MS);
+    watchdog.start();
+    vi.advanceTimersByTime(allowed);
+    expect(watchdog.stopped.get()).toBe(false);
+    // Checked every 5 s.
+    vi.advanceTimersByTime(5 * SECOND);
+    expect(watchdog.stopped.get()).toBe(true);
+    // Signed out: no fixes asked for, so nothing has stopped, however long.
+    asked = request(Number.POSITIVE_INFINITY);
+    vi.advanceTimersByTime(3_600 * SECOND);
+    expect(watchdog.stopped.get()).toBe(false);
+    // Asked for again: the wait counts from then.
+    asked = request(5000);
+    vi.advanceTimersByTime(allowed - 5 * SECOND);
+    expect(watchdog.stopped.get()).toBe(false);
+    vi.advanceTimersByTime(15 * SECOND);
+    expect(watchdog.stopped.get()).toBe(true);
   });
 });

@@ -43,8 +43,11 @@ export class FixWatchdog {
   check(): void {
     if (this.lastFixAt === undefined) return;
     const allowedMs = Math.max(FIXES_STOPPED_AFTER_MS, this.quietAllowedMs());
-    // While no fixes are asked for (nobody signed in), the wait counts from when they are again.
-    if (!Number.isFinite(allowedMs)) this.lastFixAt = this.now();
-    else if (this.now() - this.lastFixAt > allowedMs) this.stopped.set(true);
+    // While no fixes are asked for (nobody signed in) nothing has stopped, and the wait counts
+    // from when they are asked for again.
+    if (!Number.isFinite(allowedMs)) {
+      this.lastFixAt = this.now();
+      this.stopped.set(false);
+    } else if (this.now() - this.lastFixAt > allowedMs) this.stopped.set(true);
   }
 }

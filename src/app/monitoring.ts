@@ -24,7 +24,7 @@ function _onError(error: unknown): void {
   fixWatchdog.noteError(error);
 }
 
-/** Fixes this close together kept the circles up to date, whoever was signed in. */
+/** Fixes received this close together kept the circles up to date, whoever was signed in. */
 const CIRCLES_FOLLOWED_MS = 15_000;
 
 // The engine lives for the process and its listeners can only be added; the root may mount
@@ -39,13 +39,13 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
   const plan = new SamplingPlan(policy);
   const { positions } = geofenceFacilities();
 
-  // No fixes are taken while nobody is signed in (a browser goes on taking them). A fix after
-  // such a pause only brings the circles up to date, as if they had been followed all along:
-  // nothing from the time before is replayed, and a checkpoint already around the participant
-  // alerts once it has been left and entered again. A session kept at start counts from the first fix.
-  let signedInAtLastFix = signedIn();
-  let lastFixAt: number | undefined;
-  let fixAlerts = signedInAtLastFix;
+  // No fixes are taken while nobody is signed in (a browser goes on taking them). The first fix
+  // after such a pause only brings the circles up to date, as if they had been followed all
+  // along: nothing from the time before is replayed, and a checkpoint already around the
+  // participant alerts once it has been left and entered again. The engine's first fix alerts.
+  let signedInAtLastFix = false;
+  let lastFixReceivedAt: number | undefined;
+  let fixAlerts = true;
 
   // Nothing the alert starts is awaited.
   const _onGeofenceStatusChanged = (geofence: Geofence, _radius: GeofenceRadius, status: FenceStatus, _fix: PositionFix): void => {
@@ -57,10 +57,11 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
   };
   const _onLocationChanged = (fix: PositionFix): void => {
     const signedInNow = signedIn();
-    const followed = signedInAtLastFix || (lastFixAt !== undefined && fix.timestamp - lastFixAt <= CIRCLES_FOLLOWED_MS);
-    fixAlerts = signedInNow && followed;
+    const receivedAt = Date.now();
+    const paused = lastFixReceivedAt !== undefined && !signedInAtLastFix && receivedAt - lastFixReceivedAt > CIRCLES_FOLLOWED_MS;
+    fixAlerts = signedInNow && !paused;
     signedInAtLastFix = signedInNow;
-    lastFixAt = fix.timestamp;
+    lastFixReceivedAt = receivedAt;
     fixWatchdog.noteFix();
     policy.noteFix(fix);
     positions.adjust(plan.next(fix, { signedIn: signedInNow, activity: engine.currentActivity }));

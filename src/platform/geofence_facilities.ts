@@ -8,13 +8,11 @@ import { webLocationPermission, webLocationServices, webPositions } from './loca
 import { onAndroid } from './android';
 import { notingLatestFix } from './latest_fix';
 
-// Written out here, not imported: Vite replaces it at build time, so a build without the
-// simulator folds it to false and drops the import.
-const withDeskSimulator = (): boolean => import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1';
-
 /** The device's activity reports, or, in builds with the desk simulator, a played walk's as well. */
 function activitiesFrom(device: ActivitySource): ActivitySource {
-  if (!withDeskSimulator()) return device;
+  // Written out here and below, not imported: Vite replaces it at build time, so a build
+  // without the simulator folds it to false and drops the import.
+  if (!(import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1')) return device;
   return {
     watch: (onActivity, onError) =>
       void import('./desk_positions').then(({ deskSimulator }) => deskSimulator.activities(device).watch(onActivity, onError)),
@@ -23,7 +21,7 @@ function activitiesFrom(device: ActivitySource): ActivitySource {
 
 /** The device's fixes, or, in builds with the desk simulator, the simulator's wrapped around them. */
 function positionsFrom(device: AdjustablePositionSource): AdjustablePositionSource {
-  if (!withDeskSimulator()) return notingLatestFix(device);
+  if (!(import.meta.env.DEV || import.meta.env.VITE_DESK_SIMULATOR === '1')) return notingLatestFix(device);
   return notingLatestFix({
     adjust: (request, options) => device.adjust(request, options),
     restart: () => device.restart(),
