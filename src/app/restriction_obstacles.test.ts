@@ -8,12 +8,13 @@ import {
 } from './restriction_obstacles';
 
 /** The device plugin's answer as a script, and the system screens as a record of what was opened. */
-async function restrictionsAnswering(answer: Partial<AlertsRestrictions>) {
+async function restrictionsAnswering(answer: Partial<AlertsRestrictions> | Error) {
   const asked: unknown[] = [];
   const restrictions = await alertsRestrictionsFrom(
     {
       alertsRestrictions: async (options) => {
         asked.push(options);
+        if (answer instanceof Error) throw answer;
         return answer as AlertsRestrictions;
       },
     },
@@ -43,6 +44,7 @@ describe('readiness: what the phone settings restrict', () => {
     ['Battery Saver throttling location', { locationPowerSaveMode: 4 }, ['location-power-save'], ['battery saver']],
     ['the arrival channel switched off', { arrivalChannelBlocked: true }, ['arrival-channel'], ['channel high_importance_channel']],
     ['an answer without the fields (an older app build)', {}, [], []],
+    ['a plugin that cannot answer', new Error('"alertsRestrictions" is not implemented on android'), [], []],
   ] as const)('%s', async (_case, answer, ids, opened) => {
     const result = await restrictionsAnswering(answer);
     expect(result.asked).toEqual([{ arrivalChannel: 'high_importance_channel' }]);

@@ -28,12 +28,21 @@ export type { AlertsRestrictions };
 /** What a browser (and a device that cannot tell) restricts: nothing. */
 export const NO_RESTRICTIONS: AlertsRestrictions = { backgroundRestricted: false, locationPowerSaveMode: 0, arrivalChannelBlocked: false };
 
-/** The plugin's answer, checked field by field: a field it does not give restricts nothing. */
+/**
+ * The plugin's answer, checked field by field: a field it does not give restricts nothing, and
+ * a plugin that cannot answer restricts nothing either (the other checks must still run).
+ */
 export async function alertsRestrictionsFrom(
   plugin: Pick<GeofenceDevicePlugin, 'alertsRestrictions'>,
   arrivalChannel: string,
 ): Promise<AlertsRestrictions> {
-  const answer: Partial<AlertsRestrictions> = await plugin.alertsRestrictions({ arrivalChannel });
+  let answer: Partial<AlertsRestrictions>;
+  try {
+    answer = await plugin.alertsRestrictions({ arrivalChannel });
+  } catch (error) {
+    console.log(`Error ${String(error)}`);
+    return NO_RESTRICTIONS;
+  }
   return {
     backgroundRestricted: answer.backgroundRestricted === true,
     locationPowerSaveMode: typeof answer.locationPowerSaveMode === 'number' ? answer.locationPowerSaveMode : 0,
