@@ -86,7 +86,13 @@ describe.concurrent('arrivals', { timeout: 90_000 }, () => {
     await waitMs(FIX_INTERVAL_MS + 500);
     const notifications = await posted(page);
     expect(notifications).toEqual([
-      { title: 'Checkpoint Nearby!', body: arrival('Landgate'), tag: notifications[0]!.tag, data: '{"cp":7,"name":"Landgate"}' },
+      {
+        title: 'Checkpoint Nearby!',
+        body: arrival('Landgate'),
+        tag: notifications[0]!.tag,
+        data: '{"cp":7,"name":"Landgate"}',
+        closed: false,
+      },
     ]);
     expect(await prompts(page)).toEqual([]);
 
