@@ -1,7 +1,7 @@
 // Starts the local Firebase backend: the Auth, Firestore and Storage emulators on loopback,
 // with the security rules loaded and the checkpoint records seeded. `npm start` and the
 // test run both use it; every run starts from empty emulators (nothing is persisted).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +11,11 @@ import {
   DEFAULT_EMULATOR_HOST,
   DEFAULT_EMULATOR_PORTS,
   DEMO_PROJECT_ID,
+  demoStorageBucket,
   hostInUrl,
   type EmulatorPorts,
 } from '../src/firebase/emulators';
+import { emulatorPhotoBucket, withPhotoBucket } from '../src/firebase/photo_addresses';
 import { BackendError } from './errors';
 import { emulatorDocumentsUrl, writeWaypoints } from './firestore_rest';
 import { firestoreExitError, spawnFirestore } from './firestore_process';
@@ -90,13 +92,21 @@ async function waitUntilAnswers(name: string, url: string, deadline: number, gav
   }
 }
 
+/**
+ * The Firestore rules as the emulators run them: with the Storage emulator's address and the
+ * project's bucket written in, which the rules take photo records to point at.
+ */
+export const launchedFirestoreRules = (host: string, ports: EmulatorPorts, projectId: string): string =>
+  withPhotoBucket(readFileSync(FIRESTORE_RULES_FILE, 'utf8'), emulatorPhotoBucket(host, ports.storage, demoStorageBucket(projectId)));
+
 // Loaded through the REST API as well as by --rules: the emulator silently ignores a
 // rules file that does not compile, whereas this call reports the compile error.
-export async function loadFirestoreRules(host: string, port: number, projectId: string): Promise<void> {
-  const response = await fetch(`http://${hostInUrl(host)}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
+export async function loadFirestoreRules(host: string, ports: EmulatorPorts, projectId: string): Promise<void> {
+  const content = launchedFirestoreRules(host, ports, projectId);
+  const response = await fetch(`http://${hostInUrl(host)}:${ports.firestore}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: readFileSync(FIRESTORE_RULES_FILE, 'utf8') }] } }),
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
   });
   if (!response.ok) {
     const body = (await response.json().catch(() => ({}))) as { error?: { message?: string } };
@@ -141,7 +151,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
   try {
     // Java takes a few seconds to come up: start it first and bring up the Node emulators meanwhile.
-    const firestore = spawnFirestore({ java, jar, host, port: ports.firestore, projectId, rulesFile: FIRESTORE_RULES_FILE });
+    const rulesFile = join(scratch, 'firestore.rules');
+    writeFileSync(rulesFile, launchedFirestoreRules(host, ports, projectId));
+    const firestore = spawnFirestore({ java, jar, host, port: ports.firestore, projectId, rulesFile });
     started(firestore.stop);
     let firestoreEnded = false;
     const earlyExit = firestore.exited.then((exit) => {
@@ -161,7 +173,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       );
       if (aborted()) return;
       if (firestoreEnded) throw await earlyExit;
-      await loadFirestoreRules(host, ports.firestore, projectId);
+      await loadFirestoreRules(host, ports, projectId);
       await writeWaypoints({ documentsUrl: emulatorDocumentsUrl(host, ports.firestore, projectId), authorization: 'Bearer owner' });
     })();
     const nodeEmulatorsReady = (async () => {

@@ -1,20 +1,26 @@
-// "images": one record per uploaded photo, pointing at its file by download address.
+// "images": one record per uploaded photo, under its file name's digits, pointing at its file
+// by the bucket's download address.
 import {
   collection,
   doc,
   getDoc,
   onSnapshot,
   query,
+  runTransaction,
   where,
-  setDoc,
   type CollectionReference,
+  type Firestore,
   type FirestoreDataConverter,
   type Query,
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
+import { backendConfig } from './app';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
+import { isOnBucket, photoBucketOf, type PhotoBucket } from './photo_addresses';
+import { checkFields, readableDocuments, UnreadableRecord } from './record_check';
+import { countPhotoIn, PHOTOS_PER_WINDOW, UPLOAD_WINDOW_SECONDS } from './uploaders';
 
 export interface ImageRecord {
   /** The checkpoint number, copied from its "waypoints" record; an integer. */
@@ -26,16 +32,32 @@ export interface ImageRecord {
   dateTime: number;
 }
 
+const FIELDS = [
+  ['checkPoint', 'number'],
+  ['userId', 'string'],
+  ['imageUrl', 'string'],
+  ['dateTime', 'time'],
+] as const;
+
+/**
+ * The record's fields, checked: a record that lacks one, holds another type or time, or
+ * points anywhere but at a file in `bucket` fails with a line naming it.
+ */
+export function toImageRecord(data: Record<string, unknown>, id: string, bucket: PhotoBucket): ImageRecord {
+  checkFields(`images/${id}`, data, FIELDS);
+  const { checkPoint, userId, imageUrl, dateTime } = data as unknown as ImageRecord;
+  if (!isOnBucket(imageUrl, bucket)) throw new UnreadableRecord(`images/${id}: "imageUrl" is not an address on the photo bucket`);
+  return { checkPoint, userId, imageUrl, dateTime };
+}
+
 const imageConverter: FirestoreDataConverter<ImageRecord, ImageRecord> = {
   toFirestore: ({ checkPoint, userId, imageUrl, dateTime }: ImageRecord) => ({ checkPoint, userId, imageUrl, dateTime }),
-  fromFirestore: (snapshot) => {
-    const { checkPoint, userId, imageUrl, dateTime } = snapshot.data() as ImageRecord;
-    return { checkPoint, userId, imageUrl, dateTime };
-  },
+  fromFirestore: (snapshot) => toImageRecord(snapshot.data(), snapshot.id, photoBucketOf(backendConfig())),
 };
 
-export const imagesCollection = (): CollectionReference<ImageRecord, ImageRecord> =>
-  collection(db(), 'images').withConverter(imageConverter);
+/** The collection in the app's Firestore, or in `firestore` (a client of its own, as in the rules tests). */
+export const imagesCollection = (firestore: Firestore = db()): CollectionReference<ImageRecord, ImageRecord> =>
+  collection(firestore, 'images').withConverter(imageConverter);
 
 /** The photo record of an upload that has just finished; its time is read now. */
 export const imageRecord = (checkPoint: number, userId: string, imageUrl: string): ImageRecord => ({
@@ -45,19 +67,47 @@ export const imageRecord = (checkPoint: number, userId: string, imageUrl: string
   dateTime: nowMicros(),
 });
 
-/**
- * Writes a photo's record under `id` (its file name's time), once: a retry after a lost
- * answer finds it there (the rules refuse to change a record) and leaves it as it is.
- * Resolves when the backend has the record.
- */
-export async function writeImageRecord(id: string, record: ImageRecord): Promise<void> {
-  const reference = doc(imagesCollection(), id);
-  try {
-    await setDoc(reference, record);
-  } catch (error) {
-    if (error instanceof FirebaseError && error.code === 'permission-denied' && (await getDoc(reference)).exists()) return;
-    throw error;
+/** The uploader's gate is full: the record can go once its window is over. */
+export class UploadGateFull extends Error {
+  override name = 'UploadGateFull';
+  constructor() {
+    super(`more than ${PHOTOS_PER_WINDOW} photos in ${UPLOAD_WINDOW_SECONDS / 60} minutes`);
   }
+}
+
+/** One record write at a time from this device: two side by side would count in the same gate state, and one be refused. */
+let recordWrites: Promise<unknown> = Promise.resolve();
+
+/**
+ * Writes a photo's record under `id` (its file name's digits), once, in one transaction with
+ * the uploader's gate that counts it. A retry after a lost answer finds the record there
+ * (the rules refuse to change one) and leaves it as it is. Resolves when the backend has the
+ * record; rejects with UploadGateFull while the gate holds no more.
+ */
+export function writeImageRecord(id: string, record: ImageRecord, firestore: Firestore = db()): Promise<void> {
+  const written = recordWrites.then(async () => {
+    const reference = doc(imagesCollection(firestore), id);
+    let opensAfterFull = false;
+    try {
+      await runTransaction(firestore, async (transaction) => {
+        opensAfterFull = await countPhotoIn(transaction, firestore, record.userId, id);
+        transaction.set(reference, record);
+      });
+    } catch (error) {
+      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+      // The rules let a participant read only a record that is there and their own.
+      if (
+        await getDoc(reference).then(
+          (stored) => stored.exists(),
+          () => false,
+        )
+      )
+        return;
+      throw opensAfterFull ? new UploadGateFull() : error;
+    }
+  });
+  recordWrites = written.catch(() => {});
+  return written;
 }
 
 /** One of the participant's photos as the grid shows it; `id` is its record's. */
@@ -83,9 +133,9 @@ export const subscribeOwnImages =
       ownImagesQuery(uid, cp),
       (snapshot) =>
         onNext(
-          snapshot.docs
-            .map((document) => ({ id: document.id, imageUrl: document.data().imageUrl, dateTime: document.data().dateTime }))
-            .sort((a, b) => a.dateTime - b.dateTime),
+          readableDocuments(snapshot, (document, { imageUrl, dateTime }) => ({ id: document.id, imageUrl, dateTime })).items.sort(
+            (a, b) => a.dateTime - b.dateTime,
+          ),
         ),
       onError,
     );
@@ -96,7 +146,7 @@ export const subscribePhotographedCheckpoints =
   (onNext, onError) =>
     onSnapshot(
       query(imagesCollection(), where('userId', '==', uid)),
-      (snapshot) => onNext(new Set(snapshot.docs.map((document) => document.data().checkPoint))),
+      (snapshot) => onNext(new Set(readableDocuments(snapshot, (_document, { checkPoint }) => checkPoint).items)),
       onError,
     );
 
@@ -105,11 +155,11 @@ export interface RecordedPhoto extends ImageRecord {
   readonly id: string;
 }
 
-/** Every photo record, live, newest first: the organisers' board (organisers alone may read them all). */
+/** Every photo record the app can read, live, newest first: the organisers' board (organisers alone may read them all). */
 export const subscribeAllImages: Subscribe<RecordedPhoto[]> = (onNext, onError) =>
   onSnapshot(
     imagesCollection(),
     (snapshot) =>
-      onNext(snapshot.docs.map((document) => ({ id: document.id, ...document.data() })).sort((a, b) => b.dateTime - a.dateTime)),
+      onNext(readableDocuments(snapshot, (document, data) => ({ id: document.id, ...data })).items.sort((a, b) => b.dateTime - a.dateTime)),
     onError,
   );

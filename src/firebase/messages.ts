@@ -19,6 +19,7 @@ import { backendConfig } from './app';
 import { hostInUrl } from './emulators';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
+import { checkFields, readableDocuments, readOrSkip } from './record_check';
 import type { SenderGate } from './senders';
 
 /** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
@@ -39,12 +40,23 @@ export interface MessageRecord {
   date_time: number;
 }
 
+const FIELDS = [
+  ['sender_name', 'string'],
+  ['text', 'string'],
+  ['sender', 'string'],
+  ['date_time', 'time'],
+] as const;
+
+/** The record's fields, checked: a record that lacks one or holds another type or time fails with a line naming it. */
+export function toMessageRecord(data: Record<string, unknown>, id: string): MessageRecord {
+  checkFields(`messages/${id}`, data, FIELDS);
+  const { sender_name, text, sender, date_time } = data as unknown as MessageRecord;
+  return { sender_name, text, sender, date_time };
+}
+
 const messageConverter: FirestoreDataConverter<MessageRecord, MessageRecord> = {
   toFirestore: ({ sender_name, text, sender, date_time }: MessageRecord) => ({ sender_name, text, sender, date_time }),
-  fromFirestore: (snapshot) => {
-    const { sender_name, text, sender, date_time } = snapshot.data() as MessageRecord;
-    return { sender_name, text, sender, date_time };
-  },
+  fromFirestore: (snapshot) => toMessageRecord(snapshot.data(), snapshot.id),
 };
 
 /** The collection in the app's Firestore, or in `firestore` (a client of its own, as in the load benchmark). */
@@ -94,6 +106,8 @@ export interface MessageDocument {
 export interface NewestMessages {
   readonly messages: readonly MessageDocument[];
   readonly fromCache: boolean;
+  /** Records of the answer left out because the app cannot read them: the answer covered that many more. */
+  readonly skipped: number;
 }
 
 /**
@@ -108,35 +122,36 @@ export const subscribeNewestMessages =
       query(messagesNewestFirst(), limit(count)),
       // With the metadata changes, a message's own write being taken by the backend is delivered too.
       { includeMetadataChanges: true },
-      (snapshot) =>
-        onNext({
-          messages: snapshot.docs.map((document) => ({
-            id: document.id,
-            message: document.data(),
-            pending: document.metadata.hasPendingWrites,
-          })),
-          fromCache: snapshot.metadata.fromCache,
-        }),
+      (snapshot) => {
+        const { items, skipped } = readableDocuments(snapshot, (document, message) => ({
+          id: document.id,
+          message,
+          pending: document.metadata.hasPendingWrites,
+        }));
+        onNext({ messages: items, fromCache: snapshot.metadata.fromCache, skipped });
+      },
       onError,
     );
 
 /** A field of a document as the REST API gives it, with its type. */
 type RestValue = { stringValue?: string; integerValue?: string; doubleValue?: number };
 
-function restMessage(fields: Record<string, RestValue> | undefined): MessageRecord | null {
-  const { sender_name, text, sender, date_time } = fields ?? {};
-  const micros = date_time?.integerValue !== undefined ? Number(date_time.integerValue) : date_time?.doubleValue;
-  if (sender_name?.stringValue === undefined || text?.stringValue === undefined || sender?.stringValue === undefined) return null;
-  if (typeof micros !== 'number' || !Number.isFinite(micros)) return null;
-  return { sender_name: sender_name.stringValue, text: text.stringValue, sender: sender.stringValue, date_time: micros };
+/** A field's value as the SDK would give it: an integer as a number, as the SDK reads one. */
+const restValue = (value: RestValue | undefined): unknown =>
+  value?.stringValue ?? (value?.integerValue !== undefined ? Number(value.integerValue) : value?.doubleValue);
+
+function restMessage(fields: Record<string, RestValue> | undefined, id: string): MessageRecord {
+  const data = Object.fromEntries(FIELDS.map(([field]) => [field, restValue(fields?.[field])]));
+  return toMessageRecord(data, id);
 }
 
 /**
  * The newest `count` messages as the backend has them now, asked once over the REST API
  * with the participant's ID token (the same rules apply). The document store's client
  * answers only after it has opened its local cache and its channel, seconds on a slow
- * phone; this answers in one request. Rejects on any failure (no signal, refused, a
- * record the app cannot read): the live query answers then.
+ * phone; this answers in one request. A record the app cannot read is left out, as the
+ * live query leaves it out. Rejects on any failure (no signal, refused): the live query
+ * answers then.
  */
 export async function fetchNewestMessages(count: number, idToken: string): Promise<NewestMessages> {
   const config = backendConfig();
@@ -160,12 +175,11 @@ export async function fetchNewestMessages(count: number, idToken: string): Promi
   });
   if (!response.ok) throw new Error(`reading the newest messages answered HTTP ${response.status}`);
   const results = (await response.json()) as { document?: { name: string; fields?: Record<string, RestValue> } }[];
-  const messages = results
-    .flatMap(({ document }) => (document === undefined ? [] : [document]))
-    .map((document) => {
-      const message = restMessage(document.fields);
-      if (message === null) throw new Error(`message ${document.name} is not one the app can show`);
-      return { id: document.name.slice(document.name.lastIndexOf('/') + 1), message, pending: false };
-    });
-  return { messages, fromCache: false };
+  const found = results.flatMap(({ document }) => (document === undefined ? [] : [document]));
+  const messages = found.flatMap((document) => {
+    const id = document.name.slice(document.name.lastIndexOf('/') + 1);
+    const message = readOrSkip(`messages/${id}`, () => restMessage(document.fields, id));
+    return message === null ? [] : [{ id, message, pending: false }];
+  });
+  return { messages, fromCache: false, skipped: found.length - messages.length };
 }

@@ -23,3 +23,16 @@ export function nowMicros(): number {
   last = value;
   return value;
 }
+
+/** The earliest time a record may carry (2024-01-01 00:00 UTC): the rules refuse anything before it. */
+export const EARLIEST_RECORD_MICROS = 1_704_067_200_000_000;
+/**
+ * The latest time a reader takes (2100-01-01 00:00 UTC). The rules keep every time within
+ * five minutes of the backend's clock; this only keeps out what got past them (a record
+ * written with the Admin SDK), without asking the reader's clock, which may be wrong.
+ */
+export const LATEST_RECORD_MICROS = 4_102_444_800_000_000;
+
+/** Whether `value` is a time a record can carry: whole microseconds from 2024 on, all of which a `Date` can show. */
+export const isRecordTime = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= EARLIEST_RECORD_MICROS && (value as number) <= LATEST_RECORD_MICROS;

@@ -7,9 +7,6 @@ import { bucket } from './storage';
 /** A new file name; its time is read now, before the upload starts. */
 export const newPhotoFileName = (): string => `${nowMicros()}.jpg`;
 
-/** The largest picture the Storage rules take. */
-export const MAX_PHOTO_BYTES = 50 * 1024 * 1024;
-
 const photoRef = (fileName: string): StorageReference => ref(ref(ref(bucket()), 'images'), fileName);
 
 const isCode = (error: unknown, code: string): boolean => error instanceof FirebaseError && error.code === code;

@@ -1,15 +1,19 @@
-// "users": one record per registered account, added once right after the account exists.
+// "users": one record per participant, under their uid, made once right after the account exists.
 import {
-  addDoc,
   collection,
+  doc,
+  getDoc,
   onSnapshot,
+  setDoc,
   type CollectionReference,
   type DocumentReference,
   type FirestoreDataConverter,
 } from 'firebase/firestore';
+import { FirebaseError } from 'firebase/app';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
+import { checkFields, readableDocuments } from './record_check';
 
 /** The longest full name the rules take (also the longest sender name of a message), in UTF-16 code units. */
 export const MAX_NAME_LENGTH = 200;
@@ -24,12 +28,23 @@ export interface UserRecord {
   date: number;
 }
 
+const FIELDS = [
+  ['uid', 'string'],
+  ['name', 'string'],
+  ['email', 'string'],
+  ['date', 'time'],
+] as const;
+
+/** The record's fields, checked: a record that lacks one or holds another type or time fails with a line naming it. */
+export function toUserRecord(data: Record<string, unknown>, id: string): UserRecord {
+  checkFields(`users/${id}`, data, FIELDS);
+  const { uid, name, email, date } = data as unknown as UserRecord;
+  return { uid, name, email, date };
+}
+
 const userConverter: FirestoreDataConverter<UserRecord, UserRecord> = {
   toFirestore: ({ uid, name, email, date }: UserRecord) => ({ uid, name, email, date }),
-  fromFirestore: (snapshot) => {
-    const { uid, name, email, date } = snapshot.data() as UserRecord;
-    return { uid, name, email, date };
-  },
+  fromFirestore: (snapshot) => toUserRecord(snapshot.data(), snapshot.id),
 };
 
 export const usersCollection = (): CollectionReference<UserRecord, UserRecord> => collection(db(), 'users').withConverter(userConverter);
@@ -41,10 +56,30 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
   date,
 });
 
-/** Adds the record of a newly created account. */
-export const addUserRecord = (uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> =>
-  addDoc(usersCollection(), userRecord(uid, name, email));
+/**
+ * Writes the record of a newly created account under its uid, once: the rules refuse a
+ * second one, so a registration finished again (after a lost answer) finds it there and
+ * leaves it as it is. Resolves when the backend has it.
+ */
+export async function addUserRecord(uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> {
+  const reference = doc(usersCollection(), uid);
+  try {
+    await setDoc(reference, userRecord(uid, name, email));
+  } catch (error) {
+    const refused = error instanceof FirebaseError && error.code === 'permission-denied';
+    // The rules let a participant read only a record that is there and their own.
+    if (!(
+      refused &&
+      (await getDoc(reference).then(
+        (stored) => stored.exists(),
+        () => false,
+      ))
+    ))
+      throw error;
+  }
+  return reference;
+}
 
-/** Every registration, live: the organisers' board (the rules let organisers alone read them all). */
+/** Every registration the app can read, live: the organisers' board (the rules let organisers alone read them all). */
 export const subscribeAllUsers: Subscribe<UserRecord[]> = (onNext, onError) =>
-  onSnapshot(usersCollection(), (snapshot) => onNext(snapshot.docs.map((document) => document.data())), onError);
+  onSnapshot(usersCollection(), (snapshot) => onNext(readableDocuments(snapshot, (_document, data) => data).items), onError);

@@ -3,6 +3,7 @@
 import { collection, onSnapshot, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
+import { checkFields } from './record_check';
 
 export interface WaypointRecord {
   /** The checkpoint number, 1 to 8, stored as an integer. */
@@ -15,7 +16,7 @@ export interface WaypointRecord {
   Long: number;
 }
 
-const FIELD_TYPES: ReadonlyArray<[keyof WaypointRecord, 'number' | 'string']> = [
+const FIELD_TYPES: ReadonlyArray<readonly [keyof WaypointRecord, 'number' | 'string']> = [
   ['CheckPoint', 'number'],
   ['Name', 'string'],
   ['Info', 'string'],
@@ -25,9 +26,7 @@ const FIELD_TYPES: ReadonlyArray<[keyof WaypointRecord, 'number' | 'string']> = 
 
 /** A record that lacks a field, or holds one of another type, fails its read with a line naming it. */
 export function toWaypointRecord(data: Record<string, unknown>, id: string): WaypointRecord {
-  for (const [field, type] of FIELD_TYPES) {
-    if (typeof data[field] !== type) throw new Error(`waypoints/${id}: "${field}" must be a ${type}, got ${JSON.stringify(data[field])}`);
-  }
+  checkFields(`waypoints/${id}`, data, FIELD_TYPES);
   const { CheckPoint, Name, Info, Lat, Long } = data as unknown as WaypointRecord;
   return { CheckPoint, Name, Info, Lat, Long };
 }

@@ -11,6 +11,14 @@ const bytesOf = (n: number) => new Uint8Array(2_000 + n).fill(n);
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    if (request.url === '/hangs.jpg') return; // never answers
+    if (request.url === '/streams-too-much.jpg') {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' }); // no length given: cut off as it comes
+      for (let i = 0; i < 8; i++) response.write(new Uint8Array(4_000));
+      return void response.end();
+    }
+    if (request.url === '/says-too-much.jpg')
+      return void response.writeHead(200, { 'Content-Length': '20000' }).end(new Uint8Array(20_000));
     const n = Number(/\/(\d+)\.jpg$/.exec(request.url ?? '')?.[1]);
     if (!Number.isInteger(n) || n === 404) return void response.writeHead(404).end();
     response.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(bytesOf(n));
@@ -50,4 +58,19 @@ it('puts every photo that can be fetched under its checkpoint, names the ones th
   expect(files['CP5 The Mermaid/Alice 2026-05-01 14.03.22.jpg']).toEqual(bytesOf(1));
   expect(files['CP2 The Gun Gardens Ypres/Mallory 2026-05-01 14.03.22.jpg']).toEqual(bytesOf(2));
   expect(Object.keys(files).filter((path) => path.startsWith('CP5 The Mermaid/Cy '))).toHaveLength(20);
+});
+
+it('leaves out a photo that does not come within the time, and one larger than the cap, and still makes the album', async () => {
+  const named = (name: string): AlbumPhoto => ({ ...photo(1, 5, name), imageUrl: `${base}/${name}.jpg` });
+  const photos = [photo(1, 5, 'Alice'), named('hangs'), named('streams-too-much'), named('says-too-much')];
+  const album = await makeAlbum(photos, () => {}, { timeoutMs: 500, maxBytes: 10_000 });
+
+  expect(album.written).toBe(1);
+  expect(album.failed.map(({ photo: failed, reason }) => [failed.participant, reason])).toEqual(
+    expect.arrayContaining([
+      ['hangs', 'no answer within 0.5 s'],
+      ['streams-too-much', 'larger than 10000 bytes'],
+      ['says-too-much', 'larger than 10000 bytes'],
+    ]),
+  );
 });

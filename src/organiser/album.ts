@@ -4,6 +4,7 @@
 // browser may keep on disk, so a few hundred full-size photos neither fill the page's
 // memory nor hold up its frames.
 import { Zip, ZipPassThrough } from 'fflate';
+import { MAX_PHOTO_BYTES } from '../firebase/photo_limits';
 import { albumPaths, checkpointFolder } from './album_names';
 
 export interface AlbumPhoto {
@@ -32,11 +33,53 @@ export interface Album {
 }
 
 export const ALBUM_CONCURRENCY = 4;
+/** A photo that has not come in full within this is left out: a server that hangs holds up no album. */
+export const PHOTO_TIMEOUT_MS = 30_000;
 
-async function fetchPhoto(url: string, signal: AbortSignal | undefined): Promise<Uint8Array> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+interface FetchLimits {
+  readonly signal: AbortSignal | undefined;
+  readonly timeoutMs: number;
+  /** The most one photo may weigh (the Storage rules' own ceiling): a larger answer is cut off and left out. */
+  readonly maxBytes: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** The photo's bytes, read as they come and given up past `maxBytes` or `timeoutMs`. */
+async function fetchPhoto(url: string, { signal, timeoutMs, maxBytes }: FetchLimits): Promise<Uint8Array> {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const both = signal === undefined ? timeout : AbortSignal.any([signal, timeout]);
+  const tooLarge = new Error(`larger than ${maxBytes % MIB === 0 ? `${maxBytes / MIB} MiB` : `${maxBytes} bytes`}`);
+  try {
+    const response = await fetch(url, { signal: both });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (Number(response.headers.get('Content-Length') ?? 0) > maxBytes) throw tooLarge;
+    if (response.body === null) return new Uint8Array(0);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const reader = response.body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > maxBytes) throw tooLarge;
+        chunks.push(value);
+      }
+    } finally {
+      void reader.cancel().catch(() => {});
+    }
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  } catch (error) {
+    if (timeout.aborted && signal?.aborted !== true) throw new Error(`no answer within ${timeoutMs / 1000} s`);
+    throw error;
+  }
 }
 
 /** Lets the page draw a frame between pieces of work. */
@@ -44,13 +87,19 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Fetches every photo (`concurrency` at a time) and writes it into a zip under its
- * checkpoint's folder. A photo that cannot be fetched is left out and named in `failed`;
- * the rest of the album is still made.
+ * checkpoint's folder. A photo that cannot be fetched (an error, no full answer within
+ * `timeoutMs`, more than `maxBytes`) is left out and named in `failed`; the rest of the
+ * album is still made.
  */
 export async function makeAlbum(
   photos: readonly AlbumPhoto[],
   onProgress: (progress: AlbumProgress) => void,
-  { concurrency = ALBUM_CONCURRENCY, signal }: { concurrency?: number; signal?: AbortSignal } = {},
+  {
+    concurrency = ALBUM_CONCURRENCY,
+    signal,
+    timeoutMs = PHOTO_TIMEOUT_MS,
+    maxBytes = MAX_PHOTO_BYTES,
+  }: { concurrency?: number; signal?: AbortSignal; timeoutMs?: number; maxBytes?: number } = {},
 ): Promise<Album> {
   const parts: Blob[] = [];
   let pending: Uint8Array[] = [];
@@ -76,7 +125,7 @@ export async function makeAlbum(
     while (next < photos.length) {
       const photo = photos[next++]!;
       try {
-        const bytes = await fetchPhoto(photo.imageUrl, signal);
+        const bytes = await fetchPhoto(photo.imageUrl, { signal, timeoutMs, maxBytes });
         const entry = new ZipPassThrough(pathOf(checkpointFolder(photo.cp, photo.checkpointName), photo.participant, photo.micros));
         entry.mtime = Math.max(Date.UTC(1980, 0, 2), Math.floor(photo.micros / 1000));
         zip.add(entry);

@@ -14,9 +14,6 @@ type Selection = { kind: 'participant'; uid: string } | { kind: 'checkpoint'; cp
 
 const checkpoints = Array.from({ length: CHECKPOINT_COUNT }, (_, index) => index + 1);
 
-/** Only web addresses become pictures and links: a record's address is outside input. */
-const webAddress = (url: string): string | undefined => (/^https?:\/\//i.test(url) ? url : undefined);
-
 function Marks({ participant }: { participant: Participant }): ReactElement {
   const done = checkpoints.filter((cp) => participant.checkpoints.has(cp));
   return (
@@ -85,7 +82,8 @@ function Checkpoints({ board, select }: { board: Board; select: (selection: Sele
 
 function PhotoCard({ photo, board, showName }: { photo: RecordedPhoto; board: Board; showName: boolean }): ReactElement {
   const name = board.byUid.get(photo.userId)?.name ?? '';
-  const url = webAddress(photo.imageUrl);
+  // The records' converter takes only addresses on the photo bucket: nothing else becomes a picture or a link.
+  const url = photo.imageUrl;
   const caption = `${showName ? `${name}, ` : ''}CP${photo.checkPoint} ${checkpointName(photo.checkPoint)}, ${photoTime(photo.dateTime)}`;
   return (
     <li className="photo">

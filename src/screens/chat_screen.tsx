@@ -80,24 +80,20 @@ function MessagesStream(): ReactElement {
   // What the home page has followed (or kept on the phone in an earlier run) shows at once;
   // until this query's own answer has come from the backend, what the home page has from
   // the backend goes before what this query finds in the local cache.
-  const [shown, setShown] = useState<{ from: readonly MessageDocument[] | null; oldestFirst: MessageDocument[] }>(() => {
+  const [shown, setShown] = useState<{ from: readonly MessageDocument[] | null; skipped: number; oldestFirst: MessageDocument[] }>(() => {
     const uid = signedInUser()?.uid;
     const start = followed?.messages ?? (uid === undefined ? null : keptScreenful(uid));
-    return { from: start, oldestFirst: start === null ? [] : [...start].reverse() };
+    return { from: start, skipped: followed?.skipped ?? 0, oldestFirst: start === null ? [] : [...start].reverse() };
   });
-  const latest =
-    ownCurrent || own?.fromCache === false
-      ? (own?.messages ?? null)
-      : followed?.fromCache === false
-        ? followed.messages
-        : (own?.messages ?? null);
+  const latest = ownCurrent || own?.fromCache === false ? own : followed?.fromCache === false ? followed : own;
   let oldestFirst = shown.oldestFirst;
-  if (latest !== null && shown.from !== latest) {
-    oldestFirst = [...latest].reverse();
-    setShown({ from: latest, oldestFirst });
+  if (latest !== null && shown.from !== latest.messages) {
+    oldestFirst = [...latest.messages].reverse();
+    setShown({ from: latest.messages, skipped: latest.skipped, oldestFirst });
   }
-  // A full page may have more before it; a short one is the whole conversation.
-  const complete = shown.from !== null && shown.from.length < wanted;
+  // A full page may have more before it; a short one is the whole conversation. Records the
+  // app cannot read were left out of the page, but counted in it.
+  const complete = shown.from !== null && shown.from.length + shown.skipped < wanted;
   const loading = result.status !== 'ready';
   const reachBack = useCallback(() => {
     if (!complete && !loading) setWanted((count) => count + MESSAGE_PAGE);

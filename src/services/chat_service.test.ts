@@ -7,8 +7,8 @@ const message = (id: string, minute: number, pending = false): MessageDocument =
   message: { sender_name: 'Oda Wren', text: id, sender: 'oda@pellmoor.com', date_time: minute * 60_000_000 },
   pending,
 });
-const fromBackend = (...messages: MessageDocument[]): NewestMessages => ({ messages, fromCache: false });
-const fromCache = (...messages: MessageDocument[]): NewestMessages => ({ messages, fromCache: true });
+const fromBackend = (...messages: MessageDocument[]): NewestMessages => ({ messages, fromCache: false, skipped: 0 });
+const fromCache = (...messages: MessageDocument[]): NewestMessages => ({ messages, fromCache: true, skipped: 0 });
 const ids = (screenful: NewestMessages) => screenful.messages.map((document) => document.id);
 
 describe("the backend's answer beside the live query's older cache", () => {

@@ -15,7 +15,7 @@ import {
   type MessageDocument,
   type NewestMessages,
 } from '../firebase/messages';
-import { nowMicros } from '../firebase/micros';
+import { isRecordTime, nowMicros } from '../firebase/micros';
 import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
 import { messengerKey } from '../constants/globals';
 import { hexStringToColor } from '../utils/color_utils';
@@ -52,7 +52,7 @@ const isMessageDocument = (value: unknown): value is MessageDocument => {
     typeof message?.sender_name === 'string' &&
     typeof message.text === 'string' &&
     typeof message.sender === 'string' &&
-    typeof message.date_time === 'number'
+    isRecordTime(message.date_time)
   );
 };
 
@@ -80,7 +80,7 @@ export function withNewerMessages(answer: NewestMessages, live: NewestMessages |
   if (newer.length === 0) return answer;
   const ids = new Set(newer.map((document) => document.id));
   const messages = [...newer, ...answer.messages.filter((document) => !ids.has(document.id))].sort(newestFirst);
-  return { messages: messages.slice(0, FIRST_SCREENFUL), fromCache: false };
+  return { messages: messages.slice(0, FIRST_SCREENFUL), fromCache: false, skipped: answer.skipped };
 }
 
 /** The newest screenful as the backend has it now, for `uid` once Auth has restored their session. */

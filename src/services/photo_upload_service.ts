@@ -9,8 +9,9 @@ import { FirebaseError } from 'firebase/app';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
-import { imageRecord, writeImageRecord } from '../firebase/images';
-import { MAX_PHOTO_BYTES, newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
+import { imageRecord, UploadGateFull, writeImageRecord } from '../firebase/images';
+import { MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPES } from '../firebase/photo_limits';
+import { newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
 import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -65,6 +66,18 @@ async function refusedForClock(error: unknown, name: string): Promise<boolean> {
     });
   }
   return true;
+}
+
+const toldOfGate = new Set<string>();
+
+/** A photo held back by the uploader's gate waits for its window; the participant is told, once a photo. */
+function reportGateFull(error: UploadGateFull, name: string): void {
+  if (toldOfGate.has(name)) return;
+  toldOfGate.add(name);
+  messengerKey.currentState?.showSnackBar({
+    content: `Photo waiting: ${error.message} is the most the hunt takes. It goes up by itself in a few minutes.`,
+    backgroundColor: hexStringToColor('#db7733'),
+  });
 }
 
 function addPending(picture: KeptPicture, bytes: Blob): void {
@@ -162,6 +175,7 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
     return 'uploaded';
   } catch (error) {
     logError(error);
+    if (error instanceof UploadGateFull) reportGateFull(error, current.name);
     const reason = refusalReason(error);
     if (reason === null || (await refusedForClock(error, current.name))) {
       scheduleRetry(current.name);
@@ -256,6 +270,13 @@ export async function pictureContentType(bytes: Blob): Promise<string | null> {
   return match?.[0] ?? null;
 }
 
+/** Why the backend would not take a picture of this type and size; null when it would. */
+function unfitReason(type: string, size: number): string | null {
+  if (!PHOTO_CONTENT_TYPES.includes(type)) return 'only JPEG, PNG and WebP pictures go up';
+  if (size > MAX_PHOTO_BYTES) return `it is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`;
+  return null;
+}
+
 export type Submitted = 'uploaded' | 'waiting' | 'full' | 'refused';
 
 /**
@@ -269,8 +290,9 @@ export type Submitted = 'uploaded' | 'waiting' | 'full' | 'refused';
 export async function submitPhoto(taken: Blob, cp: number, uid: string): Promise<Submitted> {
   await loadKept();
   const type = await pictureContentType(taken);
-  if (type === null || taken.size > MAX_PHOTO_BYTES) {
-    reportRefusal(type === null ? 'the file is not a picture' : `it is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
+  const unfit = type === null ? 'the file is not a picture' : unfitReason(type, taken.size);
+  if (type === null || unfit !== null) {
+    reportRefusal(unfit!);
     return 'refused';
   }
   // Where it was taken never leaves the phone: not kept, not uploaded.

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { emulatorDocumentsUrl } from '../../backend/firestore_rest';
+import { EARLIEST_RECORD_MICROS } from '../../src/firebase/micros';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
@@ -26,8 +27,8 @@ beforeAll(async () => {
         sender_name: { stringValue: 'Oda Wren' },
         text: { stringValue: historyText(index) },
         sender: { stringValue: 'oda.wren@pellmoor.com' },
-        // A minute apart, in 2001: before every message the other tests write.
-        date_time: { integerValue: String(978_307_200_000_000 + index * 60_000_000) },
+        // A minute apart, from 2024-01-01 on: before every message the other tests write.
+        date_time: { integerValue: String(EARLIEST_RECORD_MICROS + index * 60_000_000) },
       },
     },
   }));
@@ -42,7 +43,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The text of the conversation's first message, as the backend orders it. */
+/** The text of the conversation's first message the app can show (from 2024 on), as the backend orders it. */
 async function oldestMessageText(): Promise<string> {
   const { host, ports, projectId } = testBackend;
   const response = await fetch(`${emulatorDocumentsUrl(host, ports.firestore, projectId)}:runQuery`, {
@@ -51,6 +52,13 @@ async function oldestMessageText(): Promise<string> {
     body: JSON.stringify({
       structuredQuery: {
         from: [{ collectionId: 'messages' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'date_time' },
+            op: 'GREATER_THAN_OR_EQUAL',
+            value: { integerValue: String(EARLIEST_RECORD_MICROS) },
+          },
+        },
         orderBy: [{ field: { fieldPath: 'date_time' }, direction: 'ASCENDING' }],
         limit: 1,
       },

@@ -8,8 +8,8 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initializeBackend } from '../../src/firebase/app';
 import { authClient } from '../../src/firebase/auth_client';
 import { imagesCollection, imageRecord, writeImageRecord } from '../../src/firebase/images';
-import { nowMicros } from '../../src/firebase/micros';
 import { isOrganiser } from '../../src/firebase/organiser_role';
+import { newPhotoFileName, uploadPhoto } from '../../src/firebase/photos';
 import { addUserRecord, usersCollection } from '../../src/firebase/users';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend, testBackend } from '../support/env';
@@ -46,7 +46,13 @@ async function participantWithPhoto(): Promise<{ email: string; uid: string }> {
   await updateProfile(user, { displayName: 'Pim Vantor' });
   await user.getIdToken(true);
   await addUserRecord(user.uid, 'Pim Vantor', email);
-  await writeImageRecord(String(nowMicros()), imageRecord(2, user.uid, 'http://127.0.0.1/photo.jpg'));
+  const file = newPhotoFileName();
+  const address = await uploadPhoto(file, new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), {
+    uid: user.uid,
+    contentType: 'image/jpeg',
+    retry: false,
+  });
+  await writeImageRecord(file.replace('.jpg', ''), imageRecord(2, user.uid, address!));
   await signOut(authClient());
   return { email, uid: user.uid };
 }
@@ -146,7 +152,7 @@ describe('the rules and the claim the command sets', COMMAND_TIMEOUT, () => {
     expect(images.docs.some((document) => document.data().userId === other.uid)).toBe(true);
     // Reading is all the role gives: another's photo record stays as it is.
     const theirs = (await getDocs(query(imagesCollection(), where('userId', '==', other.uid)))).docs[0]!;
-    expect(await failureCode(setDoc(doc(imagesCollection(), theirs.id), imageRecord(5, other.uid, 'http://127.0.0.1/x.jpg')))).toBe(
+    expect(await failureCode(setDoc(doc(imagesCollection(), theirs.id), imageRecord(5, other.uid, theirs.data().imageUrl)))).toBe(
       'permission-denied',
     );
 

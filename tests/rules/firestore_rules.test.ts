@@ -29,9 +29,10 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
-import { imageRecord } from '../../src/firebase/images';
-import { nowMicros } from '../../src/firebase/micros';
+import { imageRecord, UploadGateFull, writeImageRecord } from '../../src/firebase/images';
+import { EARLIEST_RECORD_MICROS, nowMicros } from '../../src/firebase/micros';
 import { withParticipantDomains } from '../../src/firebase/participant_domains';
+import { bucketAddressPrefix, emulatorPhotoBucket, withPhotoBucket } from '../../src/firebase/photo_addresses';
 import { SenderGate } from '../../src/firebase/senders';
 import { userRecord } from '../../src/firebase/users';
 import { testBackend } from '../support/env';
@@ -42,7 +43,9 @@ const PROJECT_ID = 'demo-pellmoor-rules';
 const DOMAIN_PROJECT_ID = 'demo-pellmoor-rules-domain';
 const DAY_MICROS = 86_400_000_000;
 const MINUTE_MICROS = 60_000_000;
-const RULES = readFileSync(FIRESTORE_RULES_FILE, 'utf8');
+/** The bucket photo records must point at, written into the rules as the launcher writes the emulator's. */
+const BUCKET = emulatorPhotoBucket('127.0.0.1', 9199, `${PROJECT_ID}.appspot.com`);
+const RULES = withPhotoBucket(readFileSync(FIRESTORE_RULES_FILE, 'utf8'), BUCKET);
 let env: RulesTestEnvironment;
 let domainEnv: RulesTestEnvironment;
 
@@ -61,8 +64,8 @@ beforeAll(async () => {
     await setDoc(doc(admin, 'users/olive-1'), userRecord('olive', 'Olive Organiser', 'olive@example.com', nowMicros()));
     await setDoc(doc(admin, 'waypoints/cp1'), { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 });
     await setDoc(doc(admin, 'messages/from-bob'), fromBob());
-    await setDoc(doc(admin, 'images/1000001'), photo('alice'));
-    await setDoc(doc(admin, 'images/2000001'), photo('bob'));
+    await setDoc(doc(admin, 'images/1000001'), photo('alice', '1000001'));
+    await setDoc(doc(admin, 'images/2000001'), photo('bob', '2000001'));
   });
 });
 afterAll(() => Promise.all([env.cleanup(), domainEnv.cleanup()]));
@@ -121,7 +124,7 @@ function message(uid: string, fields: DocumentData = {}): DocumentData {
 }
 
 /** The message B sent before the tests, as it is stored. */
-const fromBob = () => message('bob', { date_time: 1_000 });
+const fromBob = () => message('bob', { date_time: EARLIEST_RECORD_MICROS });
 
 /** Clears a sender's gate, so their next message opens a window of its own. */
 const resetGate = (uid: string, environment = env) =>
@@ -148,16 +151,37 @@ async function forge(write: (batch: WriteBatch, db: Firestore, messageId: string
   write(batch, db, doc(collection(db, 'messages')).id);
   await batch.commit();
 }
-const photo = (uid: string, fields: DocumentData = {}): DocumentData => ({
-  ...imageRecord(3, uid, 'http://127.0.0.1:9199/v0/b/demo/o/images%2F1.jpg?alt=media'),
+const TOKEN = '2f1c6a0e-5b7d-4c3e-9a8f-0123456789ab';
+/** The bucket's download address of the file "images/<id>.jpg", as getDownloadURL gives it. */
+const fileAddress = (id: string, token = TOKEN) => `${bucketAddressPrefix(BUCKET)}images%2F${id}.jpg?alt=media&token=${token}`;
+/** The record of photo `id`, pointing at its own file. */
+const photo = (uid: string, id: string, fields: DocumentData = {}): DocumentData => ({
+  ...imageRecord(3, uid, fileAddress(id)),
   ...fields,
 });
 let ids = 3_000_000;
 /** A record id as the photo queue makes it: the file name's digits. */
 const photoId = () => String(++ids);
+/** Clears an uploader's gate, so their next photo record opens a window of its own. */
+const resetUploadGate = (uid: string) =>
+  env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `uploaders/${uid}`)));
+/** Sets an uploader's gate as the backend left it: a window `ageSeconds` old holding `count` records. */
+const seedUploadGate = (uid: string, ageSeconds: number, count: number) =>
+  env.withSecurityRulesDisabled((context) =>
+    setDoc(doc(context.firestore(), `uploaders/${uid}`), {
+      window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
+      count,
+      last: 'x',
+    }),
+  );
+/** Records a photo as the upload queue does: under the file's digits, in one transaction with the uploader's gate. */
+const recordPhoto = (db: Firestore, uid: string, id = photoId(), fields: DocumentData = {}) =>
+  writeImageRecord(id, photo(uid, id, fields) as ReturnType<typeof imageRecord>, db);
 
 type Operation = (db: Firestore, role: Role) => Promise<unknown>;
 const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
+/** Clears a participant's "users" record, so that registration can write it (once) again. */
+const resetUser = (uid: string) => env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `users/${uid}`)));
 
 /**
  * Each operation with the roles it is allowed for; every other role is refused. "Own"
@@ -181,9 +205,14 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     ['organiser'],
   ],
   [
-    'users: create own record as registration does (registered name, address as typed)',
+    'users: create own record as registration does (under the uid, registered name, address as typed)',
     (db, role) =>
-      addDoc(collection(db, 'users'), userRecord(IDENTITY[role].uid, IDENTITY[role].name, ` ${IDENTITY[role].email.toUpperCase()} `)),
+      resetUser(IDENTITY[role].uid).then(() =>
+        setDoc(
+          doc(db, `users/${IDENTITY[role].uid}`),
+          userRecord(IDENTITY[role].uid, IDENTITY[role].name, ` ${IDENTITY[role].email.toUpperCase()} `),
+        ),
+      ),
     EVERY_PARTICIPANT,
   ],
   ['users: update own record', (db, role) => updateDoc(doc(db, ownUserDoc(role)), { name: 'Mallory' }), []],
@@ -232,7 +261,7 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ["images: another's photos", (db, role) => getDocs(query(collection(db, 'images'), where('userId', '==', other(role)))), ['organiser']],
   [
     'images: record a photo as the upload queue does',
-    (db, role) => setDoc(doc(db, `images/${photoId()}`), photo(IDENTITY[role].uid)),
+    (db, role) => resetUploadGate(IDENTITY[role].uid).then(() => recordPhoto(db, IDENTITY[role].uid)),
     EVERY_PARTICIPANT,
   ],
   [
@@ -259,6 +288,22 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     [],
   ],
   ['senders: delete own gate', (db, role) => deleteDoc(doc(db, `senders/${IDENTITY[role].uid}`)), []],
+  // "uploaders"
+  ['uploaders: get own gate', (db, role) => getDoc(doc(db, `uploaders/${IDENTITY[role].uid}`)), EVERY_PARTICIPANT],
+  ["uploaders: get another's gate", (db, role) => getDoc(doc(db, `uploaders/${other(role)}`)), []],
+  ['uploaders: list all', (db) => getDocs(collection(db, 'uploaders')), []],
+  [
+    "uploaders: count one's own photo in another's gate",
+    (db, role) => {
+      const id = photoId();
+      const batch = writeBatch(db);
+      batch.set(doc(db, `images/${id}`), photo(IDENTITY[role].uid, id));
+      batch.set(doc(db, `uploaders/${other(role)}`), { window: serverTimestamp(), count: 1, last: id });
+      return batch.commit();
+    },
+    [],
+  ],
+  ['uploaders: delete own gate', (db, role) => deleteDoc(doc(db, `uploaders/${IDENTITY[role].uid}`)), []],
   // anything else
   ['another collection: create', (db) => addDoc(collection(db, 'admins'), { uid: 'x' }), []],
 ];
@@ -279,10 +324,39 @@ const alice = () => participant('alice', 'alice@example.com');
 const aliceUser = (fields: DocumentData = {}) => ({ ...userRecord('alice', 'Alice Archer', 'alice@example.com'), ...fields });
 const withoutField = (record: DocumentData, field: string) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
 /** Adds `record` as A, whose profile (and so token) name is `registered`: the record's own name unless said. */
-const addUser = (record: DocumentData, registered: string | null = record.name as string) =>
-  addDoc(collection(participant('alice', 'alice@example.com', registered), 'users'), record);
+const addUser = (record: DocumentData, registered: string | null = record.name as string, id = 'alice') =>
+  resetUser('alice').then(() => setDoc(doc(participant('alice', 'alice@example.com', registered), `users/${id}`), record));
 const addMessage = (record: DocumentData, db = alice()) => resetGate('alice').then(() => send(db, 'alice', record));
-const addPhoto = (record: DocumentData, id = photoId()) => setDoc(doc(alice(), `images/${id}`), record);
+/** A's photo record `id` with `fields` changed, recorded as the queue records one, A's gate cleared first. */
+const addPhoto = (fields: DocumentData = {}, id = photoId()) =>
+  resetUploadGate('alice').then(() => recordPhoto(alice(), 'alice', id, fields));
+/** A write of A's making, as a forger would put it together, with A's upload gate a window 60 s old holding 5. */
+async function forgeUpload(write: (batch: WriteBatch, db: Firestore, id: string) => void): Promise<void> {
+  await seedUploadGate('alice', 60, 5);
+  const db = alice();
+  const batch = writeBatch(db);
+  write(batch, db, photoId());
+  await batch.commit();
+}
+/** A's photo record and a gate write of A's own making. */
+const forgeUploadGate = (gate: (id: string) => DocumentData) =>
+  forgeUpload((batch, db, id) => {
+    batch.set(doc(db, `images/${id}`), photo('alice', id));
+    batch.set(doc(db, 'uploaders/alice'), gate(id), { merge: true });
+  });
+/** A's photo record, recorded by the queue with A's gate a window `ageSeconds` old holding `count`. */
+const recordIntoUploadGate = (ageSeconds: number, count: number) =>
+  seedUploadGate('alice', ageSeconds, count).then(() => recordPhoto(alice(), 'alice'));
+/** A message of A's under the record id `id`, counted by A's gate as the chat counts one. */
+function sendUnder(id: string): Promise<void> {
+  const db = alice();
+  return resetGate('alice').then(() => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, `messages/${id}`), message('alice'));
+    new SenderGate(db, 'alice').countIn(batch, id);
+    return batch.commit();
+  });
+}
 /** A message's batch as A, with A's gate a window `ageSeconds` old holding `count`, counted by a gate that knows that. */
 const sendIntoGate = (ageSeconds: number, count: number, known: number | null = count) =>
   seedGate('alice', ageSeconds, count).then(() => send(alice(), 'alice', message('alice'), known));
@@ -313,6 +387,18 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['users: name of spaces only', () => addUser(aliceUser({ name: '   ' })), 'allowed'],
   ['users: the registered name with its spaces', () => addUser(aliceUser({ name: '  Alice Archer ' })), 'allowed'],
   ['users: another uid', () => addUser(aliceUser({ uid: 'bob' })), 'refused'],
+  ["users: stored under another participant's uid", () => addUser(aliceUser(), 'Alice Archer', 'bob'), 'refused'],
+  ['users: stored under an id of its own choosing', () => addUser(aliceUser(), 'Alice Archer', 'alice-2'), 'refused'],
+  [
+    'users: own record written a second time',
+    () => addUser(aliceUser()).then(() => setDoc(doc(alice(), 'users/alice'), aliceUser())),
+    'refused',
+  ],
+  ['users: dated 4 minutes ahead', () => addUser(aliceUser({ date: nowMicros() + 4 * MINUTE_MICROS })), 'allowed'],
+  ['users: dated 6 minutes ahead', () => addUser(aliceUser({ date: nowMicros() + 6 * MINUTE_MICROS })), 'refused'],
+  ['users: dated just before 2024', () => addUser(aliceUser({ date: EARLIEST_RECORD_MICROS - 1 })), 'refused'],
+  ['users: dated 0', () => addUser(aliceUser({ date: 0 })), 'refused'],
+  ['users: dated the largest safe integer', () => addUser(aliceUser({ date: Number.MAX_SAFE_INTEGER })), 'refused'],
   ["users: another participant's name", () => addUser(aliceUser({ name: 'Bob Baker' }), 'Alice Archer'), 'refused'],
   ['users: the registered name trimmed', () => addUser(aliceUser({ name: 'Alice Archer' }), ' Alice Archer '), 'refused'],
   ['users: an account whose profile has no name yet', () => addUser(aliceUser(), null), 'refused'],
@@ -332,9 +418,11 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   [
     'users: an account whose token keeps spaces round its address',
     () =>
-      addDoc(
-        collection(participant('alice', ' alice@example.com ', 'Alice Archer'), 'users'),
-        userRecord('alice', 'Alice Archer', 'alice@example.com'),
+      resetUser('alice').then(() =>
+        setDoc(
+          doc(participant('alice', ' alice@example.com ', 'Alice Archer'), 'users/alice'),
+          userRecord('alice', 'Alice Archer', 'alice@example.com'),
+        ),
       ),
     'allowed',
   ],
@@ -380,6 +468,15 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
     'refused',
   ],
   ['messages: dated in the year 3000', () => addMessage(message('alice', { date_time: 32_503_680_000_000_000 })), 'refused'],
+  ['messages: dated 2024-01-01 00:00', () => addMessage(message('alice', { date_time: EARLIEST_RECORD_MICROS })), 'allowed'],
+  ['messages: dated just before 2024', () => addMessage(message('alice', { date_time: EARLIEST_RECORD_MICROS - 1 })), 'refused'],
+  ['messages: dated 0', () => addMessage(message('alice', { date_time: 0 })), 'refused'],
+  ['messages: dated the smallest safe integer', () => addMessage(message('alice', { date_time: Number.MIN_SAFE_INTEGER })), 'refused'],
+  // Ids: the SDK's own, 20 letters and digits.
+  ['messages: under an id of its own choosing', () => sendUnder('the-hunt-is-cancelled'), 'refused'],
+  ['messages: under an id of 1,400 bytes', () => sendUnder('x'.repeat(1_400)), 'refused'],
+  ['messages: under an id of 21 letters', () => sendUnder('a'.repeat(21)), 'refused'],
+  ['messages: under an id of 19 letters', () => sendUnder('a'.repeat(19)), 'refused'],
   ['messages: own message written again, as after a lost answer', () => sendAgain(), 'refused'],
   ['messages: another sender', () => addMessage(message('bob')), 'refused'],
   ['messages: own address in capitals', () => addMessage(message('alice', { sender: 'ALICE@example.com' })), 'refused'],
@@ -439,25 +536,105 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
       }),
     'refused',
   ],
+  // Photo records: under the file's digits, pointing at that file on the bucket, counted by the gate.
+  ['images: checkpoints 1 and 8', () => addPhoto({ checkPoint: 1 }).then(() => addPhoto({ checkPoint: 8 })), 'allowed'],
+  ['images: from a clock 4 minutes ahead', () => addPhoto({ dateTime: nowMicros() + 4 * MINUTE_MICROS }), 'allowed'],
+  ['images: from a clock a year behind', () => addPhoto({ dateTime: nowMicros() - 365 * DAY_MICROS }), 'allowed'],
+  ['images: an id of 19 digits', () => addPhoto({}, '9223372036854775807'), 'allowed'],
   [
-    'images: checkpoints 1 and 8',
-    () => Promise.all([addPhoto(photo('alice', { checkPoint: 1 })), addPhoto(photo('alice', { checkPoint: 8 }))]),
-    'allowed',
+    'images: another uid',
+    () =>
+      forgeUpload((batch, db, id) => {
+        batch.set(doc(db, `images/${id}`), photo('bob', id));
+        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+      }),
+    'refused',
   ],
-  ['images: an https address of 2,048 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2038)}` })), 'allowed'],
-  ['images: from a clock 4 minutes ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 4 * MINUTE_MICROS })), 'allowed'],
-  ['images: another uid', () => addPhoto(photo('bob')), 'refused'],
-  ['images: checkpoint 0', () => addPhoto(photo('alice', { checkPoint: 0 })), 'refused'],
-  ['images: checkpoint 9', () => addPhoto(photo('alice', { checkPoint: 9 })), 'refused'],
-  ['images: a fractional checkpoint', () => addPhoto(photo('alice', { checkPoint: 3.5 })), 'refused'],
-  ['images: a text checkpoint', () => addPhoto(photo('alice', { checkPoint: '3' })), 'refused'],
-  ['images: an address of 2,049 characters', () => addPhoto(photo('alice', { imageUrl: `https://a/${longText(2039)}` })), 'refused'],
-  ['images: a script address', () => addPhoto(photo('alice', { imageUrl: 'javascript:alert(1)' })), 'refused'],
-  ['images: a numeric address', () => addPhoto(photo('alice', { imageUrl: 12 })), 'refused'],
-  ['images: from a clock 6 minutes ahead', () => addPhoto(photo('alice', { dateTime: nowMicros() + 6 * MINUTE_MICROS })), 'refused'],
-  ['images: a missing time', () => addPhoto(withoutField(photo('alice'), 'dateTime')), 'refused'],
-  ['images: an extra field', () => addPhoto(photo('alice', { caption: 'x' })), 'refused'],
-  ['images: an id that is not a file name’s time', () => addDoc(collection(alice(), 'images'), photo('alice')), 'refused'],
+  ['images: checkpoint 0', () => addPhoto({ checkPoint: 0 }), 'refused'],
+  ['images: checkpoint 9', () => addPhoto({ checkPoint: 9 }), 'refused'],
+  ['images: a fractional checkpoint', () => addPhoto({ checkPoint: 3.5 }), 'refused'],
+  ['images: a text checkpoint', () => addPhoto({ checkPoint: '3' }), 'refused'],
+  ['images: from a clock 6 minutes ahead', () => addPhoto({ dateTime: nowMicros() + 6 * MINUTE_MICROS }), 'refused'],
+  ['images: dated 0', () => addPhoto({ dateTime: 0 }), 'refused'],
+  ['images: dated the smallest safe integer', () => addPhoto({ dateTime: Number.MIN_SAFE_INTEGER }), 'refused'],
+  ['images: dated just before 2024', () => addPhoto({ dateTime: EARLIEST_RECORD_MICROS - 1 }), 'refused'],
+  [
+    'images: a missing time',
+    () =>
+      forgeUpload((batch, db, id) => {
+        batch.set(doc(db, `images/${id}`), withoutField(photo('alice', id), 'dateTime'));
+        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+      }),
+    'refused',
+  ],
+  [
+    'images: an extra field',
+    () =>
+      forgeUpload((batch, db, id) => {
+        batch.set(doc(db, `images/${id}`), photo('alice', id, { caption: 'x' }));
+        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+      }),
+    'refused',
+  ],
+  ['images: an id the SDK made', () => addPhoto({}, doc(collection(alice(), 'images')).id), 'refused'],
+  ['images: an id with leading zeros', () => addPhoto({}, '0003000123'), 'refused'],
+  ['images: an id of 20 digits', () => addPhoto({}, '12345678901234567890'), 'refused'],
+  ['images: the id 0', () => addPhoto({}, '0'), 'refused'],
+  // Where the record points: the bucket's own address of its own file, and nothing else.
+  ['images: a foreign address', () => addPhoto({ imageUrl: 'https://evil.example/images%2F1.jpg?alt=media&token=' + TOKEN }), 'refused'],
+  ['images: an intranet address', () => addPhoto({ imageUrl: 'http://10.0.0.1/admin' }), 'refused'],
+  ["images: another record's file", () => addPhoto({ imageUrl: fileAddress('2000001') }), 'refused'],
+  [
+    'images: the file on another bucket',
+    (id = photoId()) => addPhoto({ imageUrl: fileAddress(id).replace(BUCKET.bucket, 'other.appspot.com') }, id),
+    'refused',
+  ],
+  [
+    'images: the file on another port of the host',
+    (id = photoId()) => addPhoto({ imageUrl: fileAddress(id).replace(':9199', ':9198') }, id),
+    'refused',
+  ],
+  ['images: the address without its token', (id = photoId()) => addPhoto({ imageUrl: fileAddress(id).split('&token=')[0] }, id), 'refused'],
+  ['images: a second token', (id = photoId()) => addPhoto({ imageUrl: `${fileAddress(id)}&token=${TOKEN}` }, id), 'refused'],
+  ['images: more after the token', (id = photoId()) => addPhoto({ imageUrl: `${fileAddress(id)}#x` }, id), 'refused'],
+  ['images: a script address', () => addPhoto({ imageUrl: 'javascript:alert(1)' }), 'refused'],
+  ['images: a numeric address', () => addPhoto({ imageUrl: 12 }), 'refused'],
+  // The uploader's gate: at most 30 records in a window of 10 minutes, timed by the backend.
+  ['upload gate: the first record opens a window', () => addPhoto(), 'allowed'],
+  ['upload gate: the 30th record of a window', () => recordIntoUploadGate(60, 29), 'allowed'],
+  ['upload gate: a record after a full window is 10 minutes old', () => recordIntoUploadGate(601, 30), 'allowed'],
+  [
+    'upload gate: a record without the gate',
+    () => forgeUpload((batch, db, id) => batch.set(doc(db, `images/${id}`), photo('alice', id))),
+    'refused',
+  ],
+  [
+    'upload gate: the gate without its record',
+    () => forgeUpload((batch, db, id) => batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true })),
+    'refused',
+  ],
+  [
+    'upload gate: two records counted as one',
+    () =>
+      forgeUpload((batch, db, id) => {
+        const second = photoId();
+        batch.set(doc(db, `images/${id}`), photo('alice', id));
+        batch.set(doc(db, `images/${second}`), photo('alice', second));
+        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+      }),
+    'refused',
+  ],
+  ['upload gate: counted one up in a write of its own making', () => forgeUploadGate((id) => ({ count: 6, last: id })), 'allowed'],
+  ['upload gate: a count set back', () => forgeUploadGate((id) => ({ count: 1, last: id })), 'refused'],
+  ['upload gate: the count kept', () => forgeUploadGate((id) => ({ count: 5, last: id })), 'refused'],
+  [
+    'upload gate: a window dated back',
+    () => forgeUploadGate((id) => ({ window: Timestamp.fromMillis(Date.now() - 3_600_000), count: 1, last: id })),
+    'refused',
+  ],
+  ['upload gate: an extra field', () => forgeUploadGate((id) => ({ count: 6, last: id, spare: 1 })), 'refused'],
+  ['upload gate: a numeric last record', () => forgeUploadGate(() => ({ count: 6, last: 6 })), 'refused'],
+  ['upload gate: naming a record already there', () => forgeUploadGate(() => ({ count: 6, last: '1000001' })), 'refused'],
   [
     'any: an account of another provider naming A’s address',
     () =>
@@ -475,6 +652,27 @@ describe('limits and forged writes', () => {
   });
 });
 
+describe('a participant past the upload gate', () => {
+  it('has the 31st record of a window refused and is told to wait, the record not written', async () => {
+    const id = photoId();
+    await seedUploadGate('alice', 60, 30);
+    await expect(recordPhoto(alice(), 'alice', id)).rejects.toBeInstanceOf(UploadGateFull);
+    await env.withSecurityRulesDisabled(async (context) =>
+      expect((await getDoc(doc(context.firestore(), `images/${id}`))).exists()).toBe(false),
+    );
+  });
+
+  it('has a record retried after a lost answer taken as written, once', async () => {
+    const id = photoId();
+    await resetUploadGate('alice');
+    await recordPhoto(alice(), 'alice', id);
+    await recordPhoto(alice(), 'alice', id);
+    await env.withSecurityRulesDisabled(async (context) =>
+      expect((await getDoc(doc(context.firestore(), 'uploaders/alice'))).data()).toMatchObject({ count: 1, last: id }),
+    );
+  });
+});
+
 /** Participants kept to pellmoor.com and pellmoor.co.uk: who reads the conversation and sends to it. */
 const DOMAIN_CASES: ReadonlyArray<[string, string, 'allowed' | 'refused']> = [
   ['an address in the domain', 'oda@pellmoor.com', 'allowed'],
@@ -488,13 +686,13 @@ const DOMAIN_CASES: ReadonlyArray<[string, string, 'allowed' | 'refused']> = [
 
 describe('participants kept to the company domains', () => {
   it.each(DOMAIN_CASES)('%s (%s): %s', async (_case, email, outcome) => {
-    const uid = `domain-${email.toLowerCase()}`;
+    const uid = `domain-${email}`;
     const db = participant(uid, email, 'Oda Wren', domainEnv);
     await resetGate(uid, domainEnv);
     const attempts: Promise<unknown>[] = [
       getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
       send(db, uid, { sender_name: 'Oda Wren', text: 'Hello', sender: email, date_time: nowMicros() }),
-      addDoc(collection(db, 'users'), userRecord(uid, 'Oda Wren', email)),
+      setDoc(doc(db, `users/${uid}`), userRecord(uid, 'Oda Wren', email)),
     ];
     await Promise.all(attempts.map((attempt) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt))));
   });

@@ -61,7 +61,7 @@ export async function runChatLoad({ clients, messagesEach }: ChatLoadOptions): P
   // an empty conversation whatever other tests have written (accounts stay in the test project).
   const { host, ports } = testBackend;
   const projectId = `${testBackend.projectId}-${run}`;
-  await loadFirestoreRules(host, ports.firestore, projectId);
+  await loadFirestoreRules(host, ports, projectId);
   const started = await Promise.all(
     Array.from({ length: clients }, async (_, index): Promise<Client> => {
       const email = freshAddress(`${run}-${index}`);

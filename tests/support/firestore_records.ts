@@ -56,3 +56,13 @@ export async function addMessageRecord(message: { sender_name: string; text: str
   });
   if (!response.ok) throw new Error(`adding a message answered HTTP ${response.status}: ${await response.text()}`);
 }
+
+/** Writes a record past the rules with exactly these raw fields, as the Admin SDK could (e.g. an integer no app could write). */
+export async function putRawRecord(collection: string, id: string, fields: RawFields): Promise<void> {
+  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!response.ok) throw new Error(`writing ${collection}/${id} answered HTTP ${response.status}: ${await response.text()}`);
+}
