@@ -59,6 +59,15 @@ type HostedPage = {
   readonly pageKey: PageKey;
 };
 
+/** The same screen with the same properties: what a double tap, or two answers to one tap, would push. */
+function samePage(a: ReactElement, b: ReactElement): boolean {
+  if (a.type !== b.type) return false;
+  const aProps = a.props as Record<string, unknown>;
+  const bProps = b.props as Record<string, unknown>;
+  const keys = Object.keys(aProps);
+  return keys.length === Object.keys(bProps).length && keys.every((key) => Object.is(aProps[key], bProps[key]));
+}
+
 /**
  * The stack behind `Navigator`. ion-nav runs the transitions and keeps the pages beneath
  * mounted; this model renders each page itself (through a portal in the page stack's React
@@ -69,6 +78,8 @@ class PageStackModel {
   private readonly transitions: PageTransition[] = [];
   /** The keys of the pages on the stack, bottom first. */
   private readonly stackKeys: string[] = [];
+  /** The element of each page on the stack, bottom first. */
+  private readonly stackElements: ReactElement[] = [];
   private readonly sides = new Map<string, PageSide>();
   private readonly waiting = new Map<string, ReactElement>();
   private lastKey = 0;
@@ -120,6 +131,9 @@ class PageStackModel {
 
   readonly navigator: Navigator = {
     push: (page, transition) => {
+      // A second tap, or a second answer to one, must not stack the same page twice.
+      const top = this.stackElements.at(-1);
+      if (top !== undefined && samePage(top, page)) return;
       const key = this.register(page, transition);
       this.loadNav();
       void this.nav.then(({ nav, animations }) =>
@@ -130,6 +144,7 @@ class PageStackModel {
       if (this.transitions.length < 2) return;
       const transition = this.transitions.pop()!;
       this.sides.delete(this.stackKeys.pop()!);
+      this.stackElements.pop();
       void this.nav.then(({ nav, animations }) => nav.pop({ animationBuilder: animations[transition], delegate: this.delegate }));
     },
     canPop: () => this.transitions.length > 1,
@@ -153,6 +168,7 @@ class PageStackModel {
     this.waiting.set(key, page);
     this.transitions.push(transition);
     this.stackKeys.push(key);
+    this.stackElements.push(page);
     return key;
   }
 

@@ -1,7 +1,8 @@
 // The modal round every sheet: Ionic's modal holding the sheet container. Loaded with the first sheet.
 import { IonModal } from '@ionic/react';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { Component, Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState } from 'react';
+import { ErrorBoundary } from '../utils/error_boundary';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import { SheetContext, SheetLoadingView, type OpenSheet, type SheetPlace } from './sheets';
 import { useSystemBarsBeneath } from './system_bars_beneath';
@@ -9,30 +10,11 @@ import { useSystemBarsBeneath } from './system_bars_beneath';
 // Left out of @ionic/react's own definitions by the build, like the elements of ionic_later.ts.
 defineModal();
 
-// React offers error boundaries only as class components; this is the app's one class component.
-class SheetErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(`Error ${String(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? (
-      <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>
-    ) : (
-      this.props.children
-    );
-  }
-}
-
 // A swipe reaches canDismiss with the role "gesture"; a tap above the sheet, the back
 // action and a close icon come with other roles.
 const refuseSwipe = async (_data: unknown, role?: string): Promise<boolean> => role !== 'gesture';
+
+const sheetFailed = () => <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>;
 
 export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
   const [isOpen, setOpen] = useState(true);
@@ -54,9 +36,9 @@ export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet })
       <SheetContext.Provider value={control}>
         {/* The sheet container: a new one each time the sheet is built. */}
         <div className="sheet-container" data-testid="sheet-container">
-          <SheetErrorBoundary>
+          <ErrorBoundary fallback={sheetFailed}>
             <Suspense fallback={<SheetLoadingView />}>{sheet.content}</Suspense>
-          </SheetErrorBoundary>
+          </ErrorBoundary>
         </div>
       </SheetContext.Provider>
     </IonModal>

@@ -68,7 +68,10 @@ export function SheetLoadingView({ children, trackColor }: { children?: ReactNod
 
 // Ionic's modal is a large part of its code and no first page opens a sheet: it loads with
 // the first sheet, or earlier when a page that opens sheets asks for it.
-const Sheet = preloadable(() => import('./sheet_modal').then((module) => module.Sheet));
+const Sheet = preloadable(
+  () => import('./sheet_modal').then((module) => module.Sheet),
+  ({ sheet }) => sheet.closed,
+);
 
 /** Fetches the sheets' code ahead of the first sheet, so that it opens without waiting for it. */
 export function preloadSheets(): void {

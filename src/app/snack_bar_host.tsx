@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { SnackBar, SnackBarHostState } from '../constants/globals';
 import { colorToCss } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -9,12 +9,15 @@ export const SNACK_BAR_EXIT_MS = 150;
 
 type Current = { readonly id: number; readonly snackBar: SnackBar; readonly leaving: boolean };
 
+const sameBar = (a: SnackBar, b: SnackBar): boolean =>
+  a.content === b.content && a.backgroundColor === b.backgroundColor && a.behavior === b.behavior;
+
 /**
- * The queue behind the one snack-bar host, as the Material toolkit runs it: one snack bar
- * visible at a time, each new one waits for the current one to be gone.
+ * The state behind the one snack-bar host: one snack bar at a time, and news replaces old
+ * news at once rather than waiting behind it (five taps would otherwise queue twenty
+ * seconds of repeats). A repeat of the bar on screen keeps it and only restarts its time.
  */
 export class SnackBarQueue implements SnackBarHostState {
-  private readonly waiting: SnackBar[] = [];
   private readonly view = new Observable<Current | null>(null);
   private lastId = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -23,14 +26,21 @@ export class SnackBarQueue implements SnackBarHostState {
   readonly visible = this.view.get;
 
   showSnackBar(snackBar: SnackBar): void {
-    this.waiting.push(snackBar);
-    if (this.view.get() === null) this.showNext();
+    const current = this.view.get();
+    clearTimeout(this.timer);
+    // The same words again: the same bar stays (no flicker), back from its fade if it had begun one.
+    const shown =
+      current !== null && sameBar(current.snackBar, snackBar)
+        ? { ...current, leaving: false }
+        : { id: ++this.lastId, snackBar, leaving: false };
+    this.view.set(shown);
+    this.timer = setTimeout(() => this.leave(), snackBar.durationMs ?? DEFAULT_DURATION_MS);
   }
 
   /** Removes the visible snack bar at once, without its exit fade. */
   hideCurrentSnackBar(): void {
-    if (this.view.get() === null) return;
-    this.showNext();
+    clearTimeout(this.timer);
+    if (this.view.get() !== null) this.view.set(null);
   }
 
   /** The action closes its snack bar the way a timeout does, with the exit fade. */
@@ -45,29 +55,61 @@ export class SnackBarQueue implements SnackBarHostState {
     clearTimeout(this.timer);
   }
 
-  private showNext(): void {
-    clearTimeout(this.timer);
-    const next = this.waiting.shift();
-    this.view.set(next === undefined ? null : { id: ++this.lastId, snackBar: next, leaving: false });
-    if (next !== undefined) this.timer = setTimeout(() => this.leave(), next.durationMs ?? DEFAULT_DURATION_MS);
-  }
-
   private leave(): void {
     const current = this.view.get();
     if (current === null) return;
     clearTimeout(this.timer);
     this.view.set({ ...current, leaving: true });
-    this.timer = setTimeout(() => this.showNext(), SNACK_BAR_EXIT_MS);
+    this.timer = setTimeout(() => this.hideCurrentSnackBar(), SNACK_BAR_EXIT_MS);
   }
+}
+
+const CLEARANCE_CHECK_MS = 100;
+
+/** The topmost element at the centre of `box`, leaving out the snack bars and the overlay drawn over everything. */
+function pageElementAt(box: DOMRect): Element | undefined {
+  return document
+    .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+    .find((element) => element.closest('.snack-bar-layer, .loading-overlay') === null);
+}
+
+/**
+ * How far above the bottom edge the bar must float to leave every marked control in view
+ * uncovered. A control counts only where it is drawn on top (a sheet over the home page
+ * hides its navigation bar; a tab page scrolled aside hides its camera button), and it is
+ * looked for again while the bar shows, as pages and sheets move in beneath it.
+ */
+function bottomClearance(): number {
+  let highestTop = window.innerHeight;
+  for (const control of document.querySelectorAll('[data-snack-bar-clearance]')) {
+    const box = control.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= window.innerHeight || box.right <= 0 || box.left >= window.innerWidth) continue;
+    const drawn = pageElementAt(box);
+    if (drawn !== undefined && control.contains(drawn)) highestTop = Math.min(highestTop, box.top);
+  }
+  return Math.max(0, Math.round(window.innerHeight - highestTop));
+}
+
+function useBottomClearance(shown: boolean): number {
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const check = () => setClearance(bottomClearance());
+    check();
+    const timer = setInterval(check, CLEARANCE_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [shown]);
+  return clearance;
 }
 
 /** The visible snack bar above every page, floating or fixed: white centred text on the caller's colour, or the toolkit's default look. */
 export function SnackBarLayer({ queue }: { queue: SnackBarQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.visible);
+  const clearance = useBottomClearance(current !== null);
   if (current === null) return null;
   const { content, backgroundColor, action, behavior = 'floating' } = current.snackBar;
   return (
-    <div className={`snack-bar-layer snack-bar-layer--${behavior}`}>
+    <div className={`snack-bar-layer snack-bar-layer--${behavior}`} style={clearance === 0 ? undefined : { bottom: clearance }}>
       <div
         key={current.id}
         className={`snack-bar${backgroundColor === undefined ? ' snack-bar--default' : ''}${current.leaving ? ' snack-bar--leaving' : ''}`}

@@ -23,6 +23,9 @@ export type SnackBar = {
   behavior?: 'floating' | 'fixed';
 };
 
+/** Spread on a control a snack bar must never cover (the navigation bar, the camera button): the bar floats above it. */
+export const SNACK_BAR_CLEARANCE = { 'data-snack-bar-clearance': '' } as const;
+
 export type SnackBarHostState = {
   showSnackBar(snackBar: SnackBar): void;
   hideCurrentSnackBar(): void;

@@ -1,6 +1,7 @@
 import { Icon } from './icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { selectionClick } from '../platform/haptics';
+import { SNACK_BAR_CLEARANCE } from '../constants/globals';
 import './navigation_bar.css';
 
 export interface NavigationTab {
@@ -42,7 +43,7 @@ export function NavigationBar({
   };
 
   return (
-    <nav className="nav-bar" role="tablist">
+    <nav className="nav-bar" role="tablist" {...SNACK_BAR_CLEARANCE}>
       {tabs.map((tab, index) => (
         <button
           key={tab.label}

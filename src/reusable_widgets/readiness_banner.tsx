@@ -1,15 +1,69 @@
 // Over the tour map, only while something keeps checkpoint alerts from coming: what it is,
-// in plain words, and the one action that mends it.
+// in plain words, and the one action that mends it. On a small phone, or wherever the whole
+// text would push a badge out of view, it shrinks to one line, which a tap opens.
 import { Icon } from './icon';
 import { warningOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { checkReadiness, currentObstacle, followReadiness, mendObstacle } from '../app/readiness';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { checkReadiness, currentObstacle, followReadiness, mendObstacle, type Obstacle } from '../app/readiness';
 import { onVisibilityChange } from '../platform/app_lifecycle';
 import './readiness_banner.css';
+
+/** Narrower than this, the banner is one line whatever the room. */
+const COMPACT_BELOW_PX = 400;
+
+/** The obstacle in a few words, for the one line. */
+export function briefOf(obstacle: Obstacle): string {
+  const { id } = obstacle;
+  if (id.endsWith('location-services')) return 'Location off';
+  if (id.startsWith('location') || id.startsWith('stopped-location')) return 'Location not allowed';
+  if (id === 'stopped-accuracy') return 'Location accuracy off';
+  if (id === 'stopped-no-fix') return 'No position';
+  if (id.startsWith('activity')) return 'Activity not allowed';
+  if (id.startsWith('notifications')) return 'Notifications off';
+  if (id === 'battery') return 'Battery saving';
+  if (id === 'service') return 'Background alerts off';
+  if (id === 'interrupted') return 'Alerts were off';
+  return 'Alerts at risk';
+}
+
+/** The action in its first words ("Turn on location": "Turn on"): the brief names what. */
+export const briefAction = (action: string): string => action.replace(/^(Turn on|Allow|Open) .+$/, '$1');
+
+const viewportSize = (): string => `${window.innerWidth}x${window.innerHeight}`;
+function subscribeToResize(changed: () => void): () => void {
+  window.addEventListener('resize', changed);
+  return () => window.removeEventListener('resize', changed);
+}
+
+/**
+ * Whether the whole text fits: at least COMPACT_BELOW_PX wide, and the map's drawing still
+ * fits beneath the banner as drawn whole. Measured from the whole banner, laid out once,
+ * for each obstacle and screen size.
+ */
+function useFitsWhole(banner: React.RefObject<HTMLDivElement | null>, obstacleId: string | undefined): boolean | undefined {
+  const size = useSyncExternalStore(subscribeToResize, viewportSize);
+  const [fits, setFits] = useState<{ key: string; fits: boolean }>();
+  const key = `${obstacleId}:${size}`;
+  useLayoutEffect(() => {
+    const element = banner.current;
+    if (element === null || fits?.key === key) return;
+    const body = element.parentElement;
+    const drawing = body?.querySelector<HTMLElement>('.tour-map__area');
+    const room = body?.clientHeight ?? 0;
+    const needed = element.offsetHeight + 8 + (drawing?.offsetHeight ?? 0);
+    // Measured from the laid-out banner, and set before the frame is drawn: no whole banner flashes.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setFits({ key, fits: window.innerWidth >= COMPACT_BELOW_PX && needed <= room });
+  }, [banner, key, fits?.key]);
+  return fits?.key === key ? fits.fits : undefined;
+}
 
 export function ReadinessBanner() {
   const obstacle = useSyncExternalStore(currentObstacle.subscribe, currentObstacle.get);
   const [mending, setMending] = useState(false);
+  const [opened, setOpened] = useState<string | null>(null);
+  const banner = useRef<HTMLDivElement>(null);
+  const fitsWhole = useFitsWhole(banner, obstacle?.id);
 
   useEffect(() => {
     followReadiness();
@@ -25,12 +79,46 @@ export function ReadinessBanner() {
     setMending(true);
     void mendObstacle(obstacle).finally(() => setMending(false));
   };
+  // Whole until measured; then one line unless it fits or the participant has opened it.
+  const compact = fitsWhole === false && opened !== obstacle.id;
+  const toggle = fitsWhole === false ? () => setOpened(opened === obstacle.id ? null : obstacle.id) : undefined;
   return (
-    <div className="readiness-banner" role="alert" data-testid="readiness-banner" data-obstacle={obstacle.id}>
+    <div
+      ref={banner}
+      className={compact ? 'readiness-banner readiness-banner--compact' : 'readiness-banner'}
+      role="alert"
+      data-testid="readiness-banner"
+      data-obstacle={obstacle.id}
+    >
       <Icon icon={warningOutline} className="readiness-banner__icon" />
-      <p className="readiness-banner__text">{obstacle.message}</p>
-      <button type="button" className="readiness-banner__action" onClick={mend} disabled={mending}>
-        {obstacle.action}
+      {toggle === undefined ? (
+        <p className="readiness-banner__text">{obstacle.message}</p>
+      ) : (
+        <button type="button" className="readiness-banner__text readiness-banner__toggle" aria-expanded={!compact} onClick={toggle}>
+          {compact ? (
+            <>
+              <span className="readiness-banner__brief">{briefOf(obstacle)}</span>
+              {/* The whole text stays for assistive technology, which has no room to save. */}
+              <span className="readiness-banner__message">{obstacle.message}</span>
+            </>
+          ) : (
+            obstacle.message
+          )}
+        </button>
+      )}
+      {compact && (
+        <span className="readiness-banner__dot" aria-hidden="true">
+          ·
+        </span>
+      )}
+      <button
+        type="button"
+        className="readiness-banner__action"
+        onClick={mend}
+        disabled={mending}
+        aria-label={compact ? obstacle.action : undefined}
+      >
+        {compact ? briefAction(obstacle.action) : obstacle.action}
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Icon } from './icon';
 import logoUrl from '../../assets/images/logo.png';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
@@ -97,15 +97,39 @@ interface ActionButtonProps {
   width: number;
   title: string;
   onTap: () => void;
+  busy: boolean;
 }
 
-function ActionButton({ width, title, onTap }: ActionButtonProps): ReactElement {
+/**
+ * One request per tap: `run` starts `request` unless the one it started last is still
+ * running (a double tap would otherwise send two), and `busy` says whether one is.
+ */
+export function useOneRequestAtATime(): [busy: boolean, run: (request: () => Promise<unknown>) => void] {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = useCallback((request: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void request()
+      .catch(() => {}) // the request tells its own failure; here only its end counts
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  }, []);
+  return [busy, run];
+}
+
+function ActionButton({ width, title, onTap, busy }: ActionButtonProps): ReactElement {
   const [pressed, setPressed] = useState(false);
   const release = (): void => setPressed(false);
   return (
     <button
       type="button"
       className="sign-in-sign-up-button"
+      // Still focusable and named while its request runs; the screen ignores taps meanwhile.
+      aria-disabled={busy || undefined}
       style={{
         width,
         backgroundColor: colorToCss(pressed ? hexStringToColor('#4B1C4D') : hexStringToColor('#782f7b')),
@@ -121,6 +145,7 @@ function ActionButton({ width, title, onTap }: ActionButtonProps): ReactElement 
   );
 }
 
-export function signInSignUpButton(context: ScreenContext, title: string, onTap: () => void): ReactElement {
-  return <ActionButton width={context.width} title={title} onTap={onTap} />;
+/** `busy`: its request is running, and the button shows it. */
+export function signInSignUpButton(context: ScreenContext, title: string, onTap: () => void, busy = false): ReactElement {
+  return <ActionButton width={context.width} title={title} onTap={onTap} busy={busy} />;
 }

@@ -1,12 +1,13 @@
 import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
 import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
+import { TAP_DEBOUNCE_MS } from '../reusable_widgets/navigation_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
 import {
   chatUser,
@@ -144,8 +145,11 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
     takeBack();
     return refusedTexts.subscribe(takeBack);
   }, []);
+  const lastSentAt = useRef(Number.NEGATIVE_INFINITY);
   const send = (event: FormEvent): void => {
     event.preventDefault();
+    // The second tap of a double tap finds the field already emptied by the first: not a refusal.
+    if (messageText === '' && event.timeStamp - lastSentAt.current < TAP_DEBOUNCE_MS) return;
     const outcome = sendMessage(user, messageText);
     if (outcome !== 'sending') {
       // A text too long stays in the field, to be shortened.
@@ -156,6 +160,7 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
       });
       return;
     }
+    lastSentAt.current = event.timeStamp;
     setMessageText('');
   };
   return (

@@ -11,6 +11,7 @@ import {
   logoWidget,
   reusableTextField,
   signInSignUpButton,
+  useOneRequestAtATime,
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
@@ -23,7 +24,9 @@ export function ForgotPasswordScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useScreenContext();
 
-  const resetPassword = (): void => {
+  const [busy, runOnce] = useOneRequestAtATime();
+
+  const resetPassword = (): Promise<void> =>
     auth()
       .then((client) => sendPasswordResetEmail(client, authAddress(_emailInput.text)))
       .then(() => {
@@ -37,13 +40,12 @@ export function ForgotPasswordScreen(): ReactElement {
         console.log(`Error ${String(error)}`);
         messengerKey.currentState?.showSnackBar({ content: resetRefusal(error), backgroundColor: hexStringToColor('#db7733') });
       });
-  };
 
   return (
     <AccountsPage appBar={<AccountsAppBar title="Rest Password" />}>
       {logoWidget()}
       {reusableTextField('Email Address', personOutline, false, _emailInput)}
-      {signInSignUpButton(screen, 'Forgot Password', resetPassword)}
+      {signInSignUpButton(screen, 'Forgot Password', () => runOnce(resetPassword), busy)}
     </AccountsPage>
   );
 }

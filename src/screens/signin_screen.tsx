@@ -9,11 +9,15 @@ import {
   logoWidget,
   reusableTextField,
   signInSignUpButton,
+  useOneRequestAtATime,
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { ForgotPasswordScreen, HomeScreen, SignUpScreen } from './index';
+
+const SIGN_IN_FAILED = 'Oh No!: There was a problem try again.';
+const OFFLINE = 'No connection: the phone is offline.';
 
 export function SignInScreen(): ReactElement {
   const _emailInput = useTextController();
@@ -21,11 +25,13 @@ export function SignInScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useScreenContext();
 
-  const logIn = (): void => {
+  const [busy, runOnce] = useOneRequestAtATime();
+
+  const logIn = (): Promise<void> => {
     loadingOverlay.show();
     void HomeScreen.preload().catch(() => {}); // beside the log-in request, not after it
     // Auth's code comes after the first frame; by a tap it is there, or on its way.
-    Promise.all([auth(), import('firebase/auth').then(({ signInWithEmailAndPassword }) => signInWithEmailAndPassword)])
+    return Promise.all([auth(), import('firebase/auth').then(({ signInWithEmailAndPassword }) => signInWithEmailAndPassword)])
       .then(([client, signIn]) => signIn(client, authAddress(_emailInput.text), _passwordInput.text))
       .then(() => {
         console.log('User Logged in!');
@@ -35,8 +41,9 @@ export function SignInScreen(): ReactElement {
       })
       .catch((error: unknown) => {
         loadingOverlay.dismiss();
+        // With no connection at all, trying again is pointless until the signal returns: say so.
         messengerKey.currentState?.showSnackBar({
-          content: 'Oh No!: There was a problem try again.',
+          content: !window.navigator.onLine ? `${SIGN_IN_FAILED}\r\n${OFFLINE}` : SIGN_IN_FAILED,
           backgroundColor: hexStringToColor('#cc2971'),
         });
         console.log(`Error ${String(error)}`);
@@ -67,7 +74,7 @@ export function SignInScreen(): ReactElement {
           Forgot Password?
         </button>
       </div>
-      {signInSignUpButton(screen, 'Log in', logIn)}
+      {signInSignUpButton(screen, 'Log in', () => runOnce(logIn), busy)}
       {signUpOption()}
     </AccountsPage>
   );

@@ -13,6 +13,7 @@ import {
   logoWidget,
   reusableTextField,
   signInSignUpButton,
+  useOneRequestAtATime,
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
@@ -27,14 +28,19 @@ export function SignUpScreen(): ReactElement {
   const navigator = useNavigator();
   const screen = useScreenContext();
 
-  const warn = (content: string): void => {
+  /** Shows a warning; the register action then ends there. */
+  const warn = (content: string): Promise<void> => {
     messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor('#db7733') });
+    return Promise.resolve();
   };
 
-  const register = (): void => {
-    // Only an empty text is missing: a name of spaces is the participant's choice.
+  const [busy, runOnce] = useOneRequestAtATime();
+
+  const register = (): Promise<void> => {
+    // Only an empty text is missing: a name of spaces is the participant's choice. An
+    // address of spaces is no address, and the service would only say it cannot make one.
     if (_fullNameInput.text.length === 0) return warn('Whoops! Please provide your full name\r\n(e.g. Pim Vantor)');
-    if (_emailInput.text.length === 0) return warn('Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)');
+    if (_emailInput.text.trim().length === 0) return warn('Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)');
     if (_passwordInput.text.length === 0) return warn('Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)');
     // The chat shows the name on every message: the backend keeps names to a line's length.
     if (_fullNameInput.text.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
@@ -44,7 +50,7 @@ export function SignUpScreen(): ReactElement {
       return warn(`Whoops! Please use your company Email\r\n(an address at ${domains.join(' or ')})`);
     }
 
-    auth()
+    return auth()
       .then((client) => createUserWithEmailAndPassword(client, authAddress(_emailInput.text), _passwordInput.text))
       .then((credential) => {
         console.log('Created new account');
@@ -60,7 +66,7 @@ export function SignUpScreen(): ReactElement {
       })
       .catch((error: unknown) => {
         console.log(`Error ${String(error)}`);
-        warn(registrationRefusal(error));
+        void warn(registrationRefusal(error));
       });
   };
 
@@ -70,7 +76,7 @@ export function SignUpScreen(): ReactElement {
       {reusableTextField('Full Name', personOutline, false, _fullNameInput)}
       {reusableTextField('Email Address', mailOutline, false, _emailInput)}
       {reusableTextField('Password', lockClosedOutline, true, _passwordInput)}
-      {signInSignUpButton(screen, 'Register', register)}
+      {signInSignUpButton(screen, 'Register', () => runOnce(register), busy)}
       <p className="signup-photos-note">The organisers see the photos you take at checkpoints.</p>
       <button type="button" className="signup-privacy-link" onClick={showPrivacySheet}>
         How your data is used

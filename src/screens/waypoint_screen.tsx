@@ -3,7 +3,7 @@ import { cameraOutline, imagesOutline, informationCircleOutline } from 'ionicons
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
 import { CHECKPOINTS } from '../app/checkpoint_catalogue';
 import { checkpointPicture } from '../app/checkpoint_pictures';
-import { loadingOverlay, messengerKey } from '../constants/globals';
+import { loadingOverlay, messengerKey, SNACK_BAR_CLEARANCE } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { subscribeOwnImages, type OwnPhoto } from '../firebase/images';
 import { useLiveQuery, type LiveResult } from '../firebase/live_query';
@@ -186,7 +186,7 @@ function LoadedPage({
             )}
           </div>
           {onCamera !== null && (
-            <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera}>
+            <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera} {...SNACK_BAR_CLEARANCE}>
               <Icon icon={cameraOutline} />
             </button>
           )}

@@ -217,8 +217,8 @@ describe('at 200 % zoom', () => {
   it("reaches every tab of the navigation bar, each opening its sheet with its close icon in view, and the banner's button", async () => {
     const { page, close } = await signedIn({ width: 180, height: 370 }, 2);
     try {
-      // No location permission: the readiness banner's long text at twice the size.
-      const mend = page.getByTestId('readiness-banner').getByRole('button');
+      // No location permission: the readiness banner, one line at this width, at twice the size.
+      const mend = page.getByTestId('readiness-banner').locator('.readiness-banner__action');
       await mend.scrollIntoViewIfNeeded();
       const mendBox = (await mend.boundingBox())!;
       expect(

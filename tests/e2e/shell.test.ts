@@ -135,11 +135,10 @@ describe('page stack', () => {
 describe('snack-bar host', () => {
   const snackBarTexts = (page: Page) => page.$$eval('[data-testid="snack-bar"]', (bars) => bars.map((bar) => bar.textContent));
 
-  test('shows one at a time in order; hideCurrentSnackBar removes the visible one at once', async () => {
+  test('shows one at a time: a new one replaces the visible one at once; hideCurrentSnackBar removes it', async () => {
     const page = await openHarness();
     await page.evaluate(() => {
       window.shellHarness.showSnackBar('First', { durationMs: 60_000 });
-      window.shellHarness.showSnackBar('Second', { durationMs: 60_000 });
     });
     await expect.poll(() => snackBarTexts(page)).toEqual(['First']);
     const look = await page.getByText('First').evaluate((text) => {
@@ -148,25 +147,22 @@ describe('snack-bar host', () => {
     });
     expect(look).toEqual({ color: 'rgb(255, 255, 255)', align: 'center', background: 'rgb(149, 185, 71)' });
 
-    const afterHide = await page.evaluate(async () => {
-      window.shellHarness.hideCurrentSnackBar();
+    const afterNext = await page.evaluate(async () => {
+      window.shellHarness.showSnackBar('Second', { durationMs: 60_000 });
       await new Promise((resolve) => requestAnimationFrame(resolve));
       return [...document.querySelectorAll('[data-testid="snack-bar"]')].map((bar) => bar.textContent);
     });
-    expect(afterHide).toEqual(['Second']);
+    expect(afterNext).toEqual(['Second']);
     await page.evaluate(() => window.shellHarness.hideCurrentSnackBar());
     await expect.poll(() => snackBarTexts(page)).toEqual([]);
     await page.context().close();
   });
 
-  test('a snack bar that times out makes way for the next', async () => {
+  test('a snack bar that times out is gone', async () => {
     const page = await openHarness();
-    await page.evaluate(() => {
-      window.shellHarness.showSnackBar('Short', { durationMs: 300 });
-      window.shellHarness.showSnackBar('Next', { durationMs: 60_000 });
-    });
+    await page.evaluate(() => window.shellHarness.showSnackBar('Short', { durationMs: 300 }));
     await expect.poll(() => snackBarTexts(page)).toEqual(['Short']);
-    await expect.poll(() => snackBarTexts(page), { timeout: 5000 }).toEqual(['Next']);
+    await expect.poll(() => snackBarTexts(page), { timeout: 5000 }).toEqual([]);
     await page.context().close();
   });
 

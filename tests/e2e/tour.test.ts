@@ -94,6 +94,8 @@ describe('tour map', () => {
     // No location permission: the readiness banner shows above the map.
     const { page } = await participant({ width, height: 640 });
     await page.getByTestId('readiness-banner').waitFor();
+    // The welcome floats above the navigation bar, over the map's lowest row, for its 4 s.
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await badgeAt(page, 288, 320)).toBeTruthy();
     // Fitted to the width: nothing to scroll sideways.
     const map = await page.getByTestId('tour-map').evaluate((element) => ({ scrolls: element.scrollWidth > element.clientWidth }));
@@ -241,6 +243,7 @@ describe('checkpoint sheet', () => {
 
   it('cancelling the camera leaves the screen as it was', async () => {
     const { page, uid } = await participant();
+    await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
     await openCheckpoint(page, 2);
     await openPhotosTab(page);
     const chooser = page.waitForEvent('filechooser');
