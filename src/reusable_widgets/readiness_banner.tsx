@@ -11,20 +11,25 @@ import './readiness_banner.css';
 /** Narrower than this, the banner is one line whatever the room. */
 const COMPACT_BELOW_PX = 400;
 
-/** The obstacle in a few words, for the one line. */
-export function briefOf(obstacle: Obstacle): string {
-  const { id } = obstacle;
-  if (id.endsWith('location-services')) return 'Location off';
-  if (id.startsWith('location') || id.startsWith('stopped-location')) return 'Location not allowed';
-  if (id === 'stopped-accuracy') return 'Location accuracy off';
-  if (id === 'stopped-no-fix') return 'No position';
-  if (id.startsWith('activity')) return 'Activity not allowed';
-  if (id.startsWith('notifications')) return 'Notifications off';
-  if (id === 'battery') return 'Battery saving';
-  if (id === 'service') return 'Background alerts off';
-  if (id === 'interrupted') return 'Alerts were off';
-  return 'Alerts at risk';
-}
+/** Each obstacle in a few words, for the one line; a refusal for good (`-settings`) reads as its refusal. */
+const BRIEFS: Readonly<Record<string, string>> = {
+  'location-services': 'Location off',
+  'stopped-location-services': 'Location off',
+  location: 'Location not allowed',
+  'stopped-location': 'Location not allowed',
+  'stopped-accuracy': 'Location accuracy off',
+  'stopped-no-fix': 'No position',
+  activity: 'Activity not allowed',
+  notifications: 'Notifications off',
+  'arrival-channel': 'Alerts switched off',
+  'background-restricted': 'Battery use restricted',
+  battery: 'Battery saving',
+  'location-power-save': 'Battery Saver on',
+  service: 'Background alerts off',
+  interrupted: 'Alerts were off',
+};
+
+export const briefOf = (obstacle: Obstacle): string => BRIEFS[obstacle.id.replace(/-settings$/, '')] ?? 'Alerts at risk';
 
 /** The action in its first words ("Turn on location": "Turn on"): the brief names what. */
 export const briefAction = (action: string): string => action.replace(/^(Turn on|Allow|Open) .+$/, '$1');
