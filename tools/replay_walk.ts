@@ -48,6 +48,8 @@ export interface Replay {
   /** Fixes handed to the engine, and how many of them were asked for at high accuracy. */
   readonly taken: number;
   readonly takenAtHighAccuracy: number;
+  /** How long each high-accuracy interval was asked for (interval ms to ms of the walk), for the GPS's share of the day. */
+  readonly highAccuracyMs: ReadonlyMap<number, number>;
 }
 
 export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling = 'all'): Promise<Replay> {
@@ -82,6 +84,7 @@ export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling =
   await engine.start(geofences);
   let taken = 0;
   let takenAtHighAccuracy = 0;
+  const highAccuracyMs = new Map<number, number>();
   let last: WalkFix | undefined;
   for (const [index, fix] of fixes.entries()) {
     if (fix.activity !== undefined && fix.activity !== activity?.type) {
@@ -90,6 +93,9 @@ export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling =
     }
     if (sampling !== 'all' && last !== undefined && !askedNow && !reported(fix, last, request)) continue;
     askedNow = false;
+    if (last !== undefined && request.priority === 'high') {
+      highAccuracyMs.set(request.intervalMs, (highAccuracyMs.get(request.intervalMs) ?? 0) + fix.timestamp - last.timestamp);
+    }
     taken++;
     if (request.priority === 'high') takenAtHighAccuracy++;
     current = index;
@@ -98,7 +104,7 @@ export async function replayWalk(fixes: readonly WalkFix[], sampling: Sampling =
     device.sendFix(devicePositionFix(fix));
     await engine.settled();
   }
-  return { changes, alerts, taken, takenAtHighAccuracy };
+  return { changes, alerts, taken, takenAtHighAccuracy, highAccuracyMs };
 }
 
 /**

@@ -102,7 +102,8 @@ public class LocationService extends Service {
     }
 
     private Notification notification(Intent intent) {
-        int icon = getResources().getIdentifier(intent.getStringExtra(SMALL_ICON), "drawable", getPackageName());
+        String iconName = intent.getStringExtra(SMALL_ICON);
+        int icon = iconName == null ? 0 : getResources().getIdentifier(iconName, "drawable", getPackageName());
         return new NotificationCompat.Builder(this, intent.getStringExtra(CHANNEL_ID))
             .setContentTitle(intent.getStringExtra(TITLE))
             .setContentText(intent.getStringExtra(BODY))
