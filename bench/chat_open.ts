@@ -6,9 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { emulatorDocumentsUrl } from '../backend/firestore_rest';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
+import { PASSWORD } from '../tests/support/constants';
 
 type Backend = RunningApp['backend'];
-const PASSWORD = 'TinyWobblyKettleJam91';
 const EMAIL = 'bench.reader@pellmoor.com';
 const SIZES: Record<BenchSize, readonly [small: number, large: number]> = { full: [100, 10_000], smoke: [5, 20] };
 const BATCH = 500;

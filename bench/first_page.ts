@@ -18,12 +18,12 @@ import { WAYPOINTS } from '../backend/waypoints';
 import { messageText, openChat, seedMessages } from './chat_open';
 import { KEPT_RECORDS_KEY } from '../src/services/waypoint_service';
 import { KEPT_SCREENFUL_KEY } from '../src/services/chat_service';
+import { PASSWORD } from '../tests/support/constants';
 
 const RUNS: Record<BenchSize, number> = { full: 10, smoke: 1 };
 const CPU_SLOWDOWN = 4;
 const SHORT_CHAT = 30;
 const LONG_CHAT: Record<BenchSize, number> = { full: 10_000, smoke: 40 };
-const PASSWORD = 'TinyWobblyKettleJam91';
 const SIGN_IN_FIELD = 'input[aria-label="Email Address"]';
 const TOUR_MAP_BADGE = '.waypoint-badge';
 const FIRST_CHECKPOINT_TITLE = WAYPOINTS.find((record) => record.CheckPoint === 1)!.Name;

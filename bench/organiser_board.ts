@@ -8,9 +8,9 @@ import { demoStorageBucket } from '../src/firebase/emulators';
 import { changeOrganiserRole } from '../tools/organiser_claim';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
+import { PASSWORD } from '../tests/support/constants';
 
 type Backend = RunningApp['backend'];
-export const PASSWORD = 'TinyWobblyKettleJam91';
 export const ORGANISER = 'bench.organiser@pellmoor.com';
 type HuntSize = { participants: number; photos: number };
 const SIZES: Record<BenchSize, { hunts: readonly [small: HuntSize, large: HuntSize]; runs: number }> = {

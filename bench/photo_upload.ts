@@ -7,6 +7,7 @@ import { withoutLocation } from '../src/utils/picture_location';
 import { exifJpeg, exifTiff } from '../tests/support/exif_fixtures';
 import type { BenchSize } from './benchmark';
 import { withRunningApp } from './running_app';
+import { PASSWORD } from '../tests/support/constants';
 
 /**
  * A JPEG the size of a full-quality phone photo (a small one for a smoke run), with the GPS
@@ -17,7 +18,6 @@ function picture(size: BenchSize): Buffer {
   const body = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 63, 0]), scan, Buffer.from([0xff, 0xd9])]);
   return Buffer.from(exifJpeg({ tiff: exifTiff({ little: true }), xmp: true, picture: body }));
 }
-const PASSWORD = 'TinyWobblyKettleJam91';
 
 export function photoUploadBench(size: BenchSize): Promise<string[]> {
   const PICTURE = picture(size);

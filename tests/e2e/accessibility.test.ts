@@ -9,11 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { logIn, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
-import { FreshGps, NEAR_CP7, PASSWORD, recordArrivals, setVisibility } from '../support/arrivals';
+import { FreshGps, NEAR_CP7, recordArrivals, setVisibility } from '../support/arrivals';
+import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets, type Finding, type Look } from '../support/axe';
 import { launchBrowser } from '../support/browser';
 import { addMessageRecord } from '../support/firestore_records';
 import { testBackend } from '../support/env';
+import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
 
 const SHOTS = process.env.PELLMOOR_SHOTS;
 const WIDTHS = SHOTS === undefined ? [360] : [360, 412];
@@ -121,7 +123,7 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
           await sheet(page).locator('h1', { hasText: tab }).waitFor();
           await check(tab.toLowerCase());
           await closeSheet(page);
-          await page.waitForTimeout(600); // past the bar's guard against a second tap
+          await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
         }
 
         await addMessageRecord({
@@ -243,7 +245,7 @@ describe('at 200 % zoom', () => {
           expect(closeIcon.x + closeIcon.width).toBeLessThanOrEqual(180);
           await closeSheet(page);
         }
-        await page.waitForTimeout(600); // past the bar's guard against a second tap
+        await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
       }
     } finally {
       await close();

@@ -6,11 +6,11 @@ import { consoleLine, openApp, pressAndroidBack, snackBarColour, stackedPages, t
 import { launchBrowser } from '../support/browser';
 import { appUrl } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
+import { PASSWORD } from '../support/constants';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
 const FAILURE_PINK = 'rgb(204, 41, 113)';
-const PASSWORD = 'TinyWobblyKettleJam91';
 
 let browser: Browser;
 let app: OpenApp;

@@ -8,8 +8,8 @@ import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 import { testBackend } from '../support/env';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 /** More than two pages of the list; older than anything the other tests send. */
 const HISTORY = 450;
 const run = `${process.pid}-${Date.now()}`;

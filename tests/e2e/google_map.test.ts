@@ -16,8 +16,8 @@ import { launchBrowser } from '../support/browser';
 import { appEnvForTestBackend } from '../support/env';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { googleMapsStub, type GoogleMapsStub, type StubCameraMove } from '../support/google_maps_stub';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const PICTURE = readFileSync(`${ROOT}/assets/images/landgate.jpeg`);
 
 let browser: Browser;

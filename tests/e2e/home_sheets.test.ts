@@ -8,10 +8,11 @@ import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
+import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { PASSWORD } from '../support/constants';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
-const PASSWORD = 'TinyWobblyKettleJam91';
 
 const { browser, opened } = sharedBrowser();
 
@@ -53,7 +54,7 @@ describe('the navigation bar', () => {
     const page = await registeredParticipant('Nav Tester');
     expect(await currentTab(page)).toBe('Home');
     await tab(page, 'Home').click();
-    await page.waitForTimeout(600); // past the bar's 500 ms guard against a second tap
+    await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
     expect(await sheet(page).count()).toBe(0);
 
     await tab(page, 'Messages').click();
@@ -73,7 +74,7 @@ describe('the navigation bar', () => {
     // The contacts sheet is up at once and hides the page beneath from the accessibility tree: the tab by its place.
     await page.locator('.nav-bar [aria-label="Messages"]').click({ force: true });
     await sheetTitle(page).waitFor();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
     expect(await sheet(page).count()).toBe(1);
     expect(await sheetTitle(page).textContent()).toBe('Contacts');
     expect(await currentTab(page)).toBe('Contacts');

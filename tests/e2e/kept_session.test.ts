@@ -9,8 +9,9 @@ import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
 import { addMessageRecord, rawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
+import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;
 const AUTH_URL = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1`;
 const FIRESTORE_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
@@ -146,7 +147,7 @@ describe('what the phone kept for a returning participant', () => {
     await expect.poll(() => sheetTitle(page).textContent()).toBe((await rawRecord('waypoints', 'cp4')).Name!.stringValue);
     await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
     await sheet(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(600); // past the navigation bar's guard against a second tap
+    await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
     await openChat();
     expect(await seen()).toMatchObject({ pending: false, loading: false });
 

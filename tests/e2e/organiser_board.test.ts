@@ -13,8 +13,8 @@ import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '.
 import { appUrl } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
 import { reachableFiles } from '../support/served_files';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const BOARD_URL = new URL('organiser/', appUrl).href;
 const LAPTOP = { width: 1280, height: 800 };
 const FOR_ORGANISERS = 'This board is for the organisers of the treasure hunt.';

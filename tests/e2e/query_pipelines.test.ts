@@ -7,8 +7,9 @@ import { expect, test } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
+import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 /** One of re2js's own error messages: it is in the bundle if any of re2js is. */
 const REGEX_ENGINE_TEXT = 'missing argument to repetition operator';
 
@@ -26,7 +27,7 @@ test('no script the app loads carries the regular-expression engine of query pip
   await page.getByTestId('photo-grid').waitFor({ state: 'attached' }); // empty for a new participant
   await page.getByTestId('sheet-container').getByRole('button', { name: 'Close', exact: true }).click();
   await page.getByTestId('sheet-container').waitFor({ state: 'detached' });
-  await page.waitForTimeout(600); // past the navigation bar's guard against a second tap
+  await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
   await page.getByRole('tab', { name: 'Messages', exact: true }).click();
   await page.locator('.messages-list').waitFor();
 

@@ -8,8 +8,9 @@ import { createAccount, freshAddress } from '../support/accounts';
 import { openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { atRest } from '../support/checkpoint_sheet';
+import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 /** A phone keyboard with its suggestion strip takes about this much of an 844 px screen. */
 const KEYBOARD_PX = 336;
 
@@ -89,7 +90,7 @@ async function openSheetFromTab(page: Page, label: string): Promise<void> {
 async function closeSheet(page: Page): Promise<void> {
   await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await sheet(page).waitFor({ state: 'detached' });
-  await page.waitForTimeout(600); // past the navigation bar's guard against a second tap
+  await page.waitForTimeout(TAP_DEBOUNCE_MS + 100); // past the navigation bar's guard against a second tap
 }
 
 describe('the system bars', () => {

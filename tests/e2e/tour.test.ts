@@ -14,8 +14,7 @@ import { demoStorageBucket } from '../../src/firebase/emulators';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
 import { exifJpeg, exifTiff, LATITUDE_BYTES, readIfd0 } from '../support/exif_fixtures';
-
-const PASSWORD = 'TinyWobblyKettleJam91';
+import { PASSWORD } from '../support/constants';
 
 const { browser, opened } = sharedBrowser();
 

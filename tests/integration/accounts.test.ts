@@ -11,8 +11,8 @@ import { addUserRecord } from '../../src/firebase/users';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { rawRecord } from '../support/firestore_records';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const newAddress = (): string => freshAddress('Integration.Test');
 
 async function newAccount(): Promise<string> {

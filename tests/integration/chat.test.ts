@@ -13,8 +13,7 @@ import { getCurrentUser, refusedTexts, sendMessage, type ChatUser } from '../../
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { addMessageRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
-
-const PASSWORD = 'TinyWobblyKettleJam91';
+import { PASSWORD } from '../support/constants';
 
 beforeAll(async () => {
   await initializeBackend(appEnvForTestBackend());

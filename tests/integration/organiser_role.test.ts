@@ -14,8 +14,8 @@ import { addUserRecord, usersCollection } from '../../src/firebase/users';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend, testBackend } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const authApi = (method: string) =>
   `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=demo-api-key`;
 

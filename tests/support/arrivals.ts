@@ -6,8 +6,8 @@ import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
 import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 import { createAccount, freshAddress } from './accounts';
 import { logIn, openApp, type OpenApp } from './app_page';
+import { PASSWORD } from './constants';
 
-export const PASSWORD = 'TinyWobblyKettleJam91';
 /** The app asks for a fix every 5 s; a change shows within one interval and a little. */
 export const FIX_INTERVAL_MS = 5000;
 

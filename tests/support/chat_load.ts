@@ -10,6 +10,7 @@ import { nowMicros } from '../../src/firebase/micros';
 import { loadFirestoreRules } from '../../backend/launcher';
 import { createAccount, freshAddress } from './accounts';
 import { testBackend } from './env';
+import { PASSWORD } from './constants';
 
 export interface ChatLoadOptions {
   clients: number;
@@ -34,8 +35,6 @@ export interface ChatLoadResult {
   /** Per message, from its write to the last listener that saw it. */
   latenciesMs: number[];
 }
-
-const PASSWORD = 'TinyWobblyKettleJam91';
 
 interface Client {
   app: FirebaseApp;
