@@ -82,7 +82,7 @@ describe("the sampling plan's margins", () => {
     const fixAt = (metresFromEdge: number, accuracy: number) =>
       devicePositionFix(southToLandgate(100 + metresFromEdge, [{ seconds: 1, speed: 0, accuracy }])[0]!);
     const highAccuracy = (metresFromEdge: number, accuracy: number) =>
-      plan().next(fixAt(metresFromEdge, accuracy), { signedIn: true }).highAccuracy;
+      plan().next(fixAt(metresFromEdge, accuracy), { signedIn: true }).priority === 'high';
     expect(highAccuracy(1000, 5)).toBe(false);
     expect(highAccuracy(390, 5)).toBe(true);
     expect(highAccuracy(420, 5)).toBe(false);

@@ -7,8 +7,8 @@ const SECOND = 1000;
 type Step = ['fix' | 'error' | 'start', atMs: number] | ['stopped?', atMs: number, expected: boolean];
 
 // The watchdog checks on its own timer; the fake clock moves both that timer and `Date.now`.
-function run(steps: Step[], quietAllowedMs = 5 * SECOND): FixWatchdog {
-  const watchdog = new FixWatchdog(() => quietAllowedMs);
+function run(steps: Step[], quietAllowedMs: (nowMs: number) => number = () => 5 * SECOND): FixWatchdog {
+  const watchdog = new FixWatchdog(() => quietAllowedMs(Date.now()));
   for (const [what, atMs, expected] of steps) {
     vi.advanceTimersByTime(atMs - Date.now());
     if (what === 'start') watchdog.start();
@@ -69,6 +69,40 @@ describe('FixWatchdog', () => {
     ],
   ])('%s', (_case, steps) => {
     run(steps);
+  });
+
+  // The position source may go quiet for longer than a minute (a long interval, or no fixes asked for).
+  it.each<[string, (nowMs: number) => number, Step[]]>([
+    [
+      'a quiet allowance of two minutes',
+      () => 120 * SECOND,
+      [
+        ['start', 0],
+        ['stopped?', 120 * SECOND, false],
+        ['stopped?', 126 * SECOND, true],
+      ],
+    ],
+    [
+      'none asked for until 200 s: the minute counts from then',
+      (nowMs) => (nowMs < 200 * SECOND ? Infinity : 5 * SECOND),
+      [
+        ['start', 0],
+        ['stopped?', 195 * SECOND, false],
+        ['stopped?', 250 * SECOND, false],
+        ['stopped?', 261 * SECOND, true],
+      ],
+    ],
+    [
+      'an alarm goes once no fixes are asked for',
+      (nowMs) => (nowMs < 100 * SECOND ? 5 * SECOND : Infinity),
+      [
+        ['start', 0],
+        ['stopped?', 66 * SECOND, true],
+        ['stopped?', 101 * SECOND, false],
+      ],
+    ],
+  ])('%s', (_case, quietAllowedMs, steps) => {
+    run(steps, quietAllowedMs);
   });
 
   it('keeps the latest error until the next fix', () => {

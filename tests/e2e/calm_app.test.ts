@@ -7,8 +7,8 @@ import { createAccount, freshAddress } from '../support/accounts';
 import { homeTitle, logIn, openApp, snackBar, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
 import { atRest, openCheckpoint, openPhotosTab, sheet, takePhoto } from '../support/checkpoint_sheet';
 import { sharedBrowser } from '../support/shared_browser';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const LOAD_FAILED = 'This part of the app could not be loaded. Check the connection and try again.';
 
 /** Long enough for the emulator's answer to a second request, had one been sent. */

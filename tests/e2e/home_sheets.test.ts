@@ -141,8 +141,8 @@ describe('the chat', () => {
     const page = await registeredParticipant('Empty Sender');
     await tab(page, 'Messages').click();
     await send(page, `only once ${Date.now()}`);
-    // Past the 500 ms of a double tap, whose second tap on an emptied field is ignored.
-    await page.waitForTimeout(600);
+    // Past the guard against a double tap, whose second tap on an emptied field is ignored.
+    await page.waitForTimeout(TAP_DEBOUNCE_MS + 100);
     await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
     expect(await snackBarColour(page, 'Whoops, you must enter a message!')).toBe(WARNING_ORANGE);
     const placement = await snackBar(page).evaluate((bar) => {

@@ -9,8 +9,8 @@ import { appUrl, testBackend } from '../support/env';
 import { putRawRecord } from '../support/firestore_records';
 import { runOrganiserCommand } from '../support/organiser';
 import { sharedBrowser } from '../support/shared_browser';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const INT64_MIN = '-9223372036854775808';
 const INT64_MAX = '9223372036854775807';
 const run = `${process.pid}${Date.now()}`;
