@@ -63,7 +63,7 @@ beforeAll(async () => {
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0 },
     // Bundled up front, so that discovering them later does not reload the page mid-test.
-    optimizeDeps: { include: ['@capacitor/core', '@capacitor/geolocation'], noDiscovery: true },
+    optimizeDeps: { include: ['@capacitor/core'], noDiscovery: true },
   });
   server.middlewares.use('/harness', (_request, response) => {
     response.setHeader('content-type', 'text/html');
