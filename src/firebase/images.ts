@@ -6,7 +6,7 @@ import {
   getDoc,
   onSnapshot,
   query,
-  runTransaction,
+  writeBatch,
   where,
   type CollectionReference,
   type Firestore,
@@ -20,7 +20,7 @@ import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 import { isOnBucket, photoBucketOf, type PhotoBucket } from './photo_addresses';
 import { checkFields, readableDocuments, UnreadableRecord } from './record_check';
-import { countPhotoIn, PHOTOS_PER_WINDOW, UPLOAD_WINDOW_SECONDS } from './uploaders';
+import { countedInWindow, countPhotoIn, PHOTOS_PER_WINDOW, UPLOAD_WINDOW_SECONDS } from './uploaders';
 
 export interface ImageRecord {
   /** The checkpoint number, copied from its "waypoints" record; an integer. */
@@ -75,26 +75,36 @@ export class UploadGateFull extends Error {
   }
 }
 
-/** One record write at a time from this device: two side by side would count in the same gate state, and one be refused. */
+/** One record write at a time from this device: each counts from the gate as the one before left it. */
 let recordWrites: Promise<unknown> = Promise.resolve();
 
+const refused = (error: unknown): boolean => error instanceof FirebaseError && error.code === 'permission-denied';
+
 /**
- * Writes a photo's record under `id` (its file name's digits), once, in one transaction with
- * the uploader's gate that counts it. A retry after a lost answer finds the record there
- * (the rules refuse to change one) and leaves it as it is. Resolves when the backend has the
- * record; rejects with UploadGateFull while the gate holds no more.
+ * Writes a photo's record under `id` (its file name's digits), once, in one batch with the
+ * uploader's gate that counts it. The gate is counted as this device knows it, so the grid
+ * shows the record at once; a gate that another device moved on meanwhile is read again
+ * from the backend and the record tried once more. A retry after a lost answer finds the
+ * record there (the rules refuse to change one) and leaves it as it is. Resolves when the
+ * backend has the record; rejects with UploadGateFull while the gate holds no more.
  */
 export function writeImageRecord(id: string, record: ImageRecord, firestore: Firestore = db()): Promise<void> {
-  const written = recordWrites.then(async () => {
-    const reference = doc(imagesCollection(firestore), id);
-    let opensAfterFull = false;
+  const reference = doc(imagesCollection(firestore), id);
+  const attempt = async (fromServer: boolean): Promise<boolean> => {
+    const batch = writeBatch(firestore);
+    batch.set(reference, record);
+    const opensAfterFull = countPhotoIn(
+      batch,
+      firestore,
+      record.userId,
+      id,
+      await countedInWindow(firestore, record.userId, { fromServer }),
+    );
     try {
-      await runTransaction(firestore, async (transaction) => {
-        opensAfterFull = await countPhotoIn(transaction, firestore, record.userId, id);
-        transaction.set(reference, record);
-      });
+      await batch.commit();
+      return true;
     } catch (error) {
-      if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
+      if (!refused(error)) throw error;
       // The rules let a participant read only a record that is there and their own.
       if (
         await getDoc(reference).then(
@@ -102,9 +112,13 @@ export function writeImageRecord(id: string, record: ImageRecord, firestore: Fir
           () => false,
         )
       )
-        return;
-      throw opensAfterFull ? new UploadGateFull() : error;
+        return true;
+      if (fromServer) throw opensAfterFull ? new UploadGateFull() : error;
+      return false;
     }
+  };
+  const written = recordWrites.then(async () => {
+    if (!(await attempt(false))) await attempt(true);
   });
   recordWrites = written.catch(() => {});
   return written;

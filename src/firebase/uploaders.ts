@@ -1,32 +1,49 @@
 // "uploaders": one gate record per participant who records photos, keeping one account from
-// filling the hunt with photo records. Every photo record is written in one transaction with
-// its uploader's gate; the rules count it there (at most PHOTOS_PER_WINDOW in a window of
+// filling the hunt with photo records. Every photo record is written in one batch with its
+// uploader's gate; the rules count it there (at most PHOTOS_PER_WINDOW in a window of
 // UPLOAD_WINDOW_SECONDS, timed by the backend) and refuse the record if the gate refuses.
-import { doc, serverTimestamp, Timestamp, type Firestore, type Transaction } from 'firebase/firestore';
+import {
+  doc,
+  getDocFromCache,
+  getDocFromServer,
+  increment,
+  serverTimestamp,
+  type DocumentReference,
+  type Firestore,
+  type WriteBatch,
+} from 'firebase/firestore';
 
 export const PHOTOS_PER_WINDOW = 30;
 export const UPLOAD_WINDOW_SECONDS = 600;
 
-interface UploadGateRecord {
-  /** When the current window started, by the backend's clock. */
-  window: Timestamp;
-  /** Photo records counted in the current window. */
-  count: number;
-  /** The id of the photo record the last write counted. */
-  last: string;
+const gateOf = (firestore: Firestore, uid: string): DocumentReference => doc(firestore, 'uploaders', uid);
+
+/** How many records the uploader's current window holds: as this device's cache has it (its own writes counted at once), or else as the backend does; null: no window. */
+export async function countedInWindow(firestore: Firestore, uid: string, { fromServer = false } = {}): Promise<number | null> {
+  const gate = gateOf(firestore, uid);
+  let snapshot;
+  try {
+    snapshot = fromServer ? await getDocFromServer(gate) : await getDocFromCache(gate);
+  } catch (error) {
+    if (fromServer) throw error;
+    snapshot = await getDocFromServer(gate); // never read on this device
+  }
+  const count = (snapshot.data() as { count?: unknown } | undefined)?.count;
+  return typeof count === 'number' ? count : null;
 }
 
 /**
- * Reads the uploader's gate in `transaction` and adds the write that counts photo record
- * `photoId`: on in the current window while it has room, else a new window. Answers true
- * when the new window follows a full one: the backend refuses it until that one is
+ * Adds to `batch` the gate's write that counts photo record `photoId`, in a window known to
+ * hold `counted` records: on in it while it has room, else a new window. Answers true when
+ * the new window follows a full one: the backend refuses it until that one is
  * UPLOAD_WINDOW_SECONDS old.
  */
-export async function countPhotoIn(transaction: Transaction, firestore: Firestore, uid: string, photoId: string): Promise<boolean> {
-  const gate = doc(firestore, 'uploaders', uid);
-  const known = (await transaction.get(gate)).data() as Partial<UploadGateRecord> | undefined;
-  const goesOn = known?.window instanceof Timestamp && typeof known.count === 'number' && known.count < PHOTOS_PER_WINDOW;
-  if (goesOn) transaction.set(gate, { window: known.window, count: known.count! + 1, last: photoId });
-  else transaction.set(gate, { window: serverTimestamp(), count: 1, last: photoId });
-  return !goesOn && known !== undefined;
+export function countPhotoIn(batch: WriteBatch, firestore: Firestore, uid: string, photoId: string, counted: number | null): boolean {
+  const gate = gateOf(firestore, uid);
+  if (counted !== null && counted < PHOTOS_PER_WINDOW) {
+    batch.set(gate, { count: increment(1), last: photoId }, { merge: true });
+    return false;
+  }
+  batch.set(gate, { window: serverTimestamp(), count: 1, last: photoId });
+  return counted !== null;
 }

@@ -11,7 +11,7 @@ import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, sheet, sheetTitle, takePhoto } from '../support/checkpoint_sheet';
 import { demoStorageBucket } from '../../src/firebase/emulators';
-import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
+import { putRawRecord, rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
 import { exifJpeg, exifTiff, LATITUDE_BYTES, readIfd0 } from '../support/exif_fixtures';
 import { PASSWORD } from '../support/constants';
@@ -431,6 +431,31 @@ describe('photos the backend refuses', () => {
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
     const [record] = await rawRecordsWhere('images', 'userId', uid);
     expect(Math.abs(Number(record!.dateTime!.integerValue) / 1000 - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('past the upload gate wait, say why once, and go up once its window is over', async () => {
+    const { page, uid } = await participant();
+    // The gate as the backend left it after 30 photo records in the last minute.
+    const gate = (startedAgoMs: number) =>
+      putRawRecord('uploaders', uid, {
+        window: { timestampValue: new Date(Date.now() - startedAgoMs).toISOString() },
+        count: { integerValue: '30' },
+        last: { stringValue: '1' },
+      });
+    await gate(60_000);
+    await openCheckpoint(page, 4);
+    await openPhotosTab(page);
+    await takePhoto(page);
+    const told = 'Photo waiting: more than 30 photos in 10 minutes is the most the hunt takes. It goes up by itself in a few minutes.';
+    expect(await snackBarColour(page, told)).toBe(WARNING_ORANGE);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+    expect(await rawRecordsWhere('images', 'userId', uid)).toHaveLength(0);
+
+    await gate(11 * 60_000);
+    await signalReturns(page);
+    await oneRecordedPhoto(page);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
+    expect((await rawRecord('uploaders', uid)).count).toEqual({ integerValue: '1' });
   });
 
   it('a store of waiting photos that cannot be read at start holds up no new photo, and its photos follow', async () => {
