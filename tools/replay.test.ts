@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { formatChange, replayWalk } from './replay_walk';
 import { parseWalk } from '../src/utils/walk_input';
 import { randomBytes, seededRandom } from '../tests/support/seeded_random';
-import { eventDay, toJsonLines } from './fixtures/recorded_tracks';
+import { eventDay, hotelNight, toJsonLines } from './fixtures/recorded_tracks';
 
 const run = promisify(execFile);
 const fixture = (name: string) => new URL(`fixtures/${name}`, import.meta.url).pathname;
@@ -74,6 +74,24 @@ describe('npm run replay', { timeout: 30_000 }, () => {
       const [, taken, total] = /^taken (\d+) of (\d+) fixes, \d+ at high accuracy\n$/.exec(stderr)!.map(Number);
       expect(total).toBe(86_400);
       expect(taken).toBeLessThanOrEqual(86_400 / 5 / 4);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('a night of 10 h at the hotel with its STILL reports in the file, adaptively: at most 12 fixes an hour, none at high accuracy', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'pellmoor-replay-'));
+    try {
+      const file = join(folder, 'night.jsonl');
+      const lines = toJsonLines(hotelNight());
+      expect(lines.split('\n', 1)[0]).toMatch(/"activity":"STILL"\}$/);
+      writeFileSync(file, lines);
+      const { code, stderr } = await replay(file, '--alerts', '--sampling', 'adaptive');
+      expect(code).toBe(0);
+      const [, taken, total, high] = /^taken (\d+) of (\d+) fixes, (\d+) at high accuracy\n$/.exec(stderr)!.map(Number);
+      expect(total).toBe(36_000);
+      expect(taken).toBeLessThanOrEqual(12 * 10);
+      expect(high).toBe(0);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
