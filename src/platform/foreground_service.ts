@@ -24,7 +24,8 @@ export type ForegroundServiceSettings = {
 
 // What LocationService fixes itself and the settings therefore only describe: START_STICKY,
 // PRIORITY_HIGH, no wake lock (the fused location provider and activity recognition wake the
-// process for each fix and report, and hold it only as long as a callback runs), no Wi-Fi lock, no boot
+// process for each fix and report, and the plugin keeps it awake 2 s for the page to handle
+// one: BriefWakeLock.java), no Wi-Fi lock, no boot
 // receiver, no "when" on the notification (the platform default since Android 7), no repeating
 // task, notification id 2,000,000,000. Apple devices are not a target of this app.
 

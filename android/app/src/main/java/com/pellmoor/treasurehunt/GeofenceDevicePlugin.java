@@ -67,6 +67,7 @@ public class GeofenceDevicePlugin extends Plugin {
 
     private ActivityReports activityReports;
     private LocationUpdates locationUpdates;
+    private BriefWakeLock handling;
     private ActivityResultLauncher<IntentSenderRequest> settingsDialog;
     private PluginCall settingsCall;
     private BroadcastReceiver locationServicesReceiver;
@@ -284,11 +285,13 @@ public class GeofenceDevicePlugin extends Plugin {
 
     @Override
     public void load() {
+        handling = new BriefWakeLock(getContext());
         locationUpdates = new LocationUpdates(
             getContext(),
             new LocationUpdates.Listener() {
                 @Override
                 public void onFix(JSObject fix) {
+                    handling.hold();
                     notifyListeners("location", fix);
                 }
 
@@ -301,7 +304,10 @@ public class GeofenceDevicePlugin extends Plugin {
                 }
             }
         );
-        activityReports = new ActivityReports(getContext(), report -> notifyListeners("activity", report));
+        activityReports = new ActivityReports(getContext(), report -> {
+            handling.hold();
+            notifyListeners("activity", report);
+        });
         // Registered while the activity is created, as Android requires.
         settingsDialog = bridge.registerForActivityResult(new ActivityResultContracts.StartIntentSenderForResult(), this::settingsDialogClosed);
     }
@@ -459,6 +465,7 @@ public class GeofenceDevicePlugin extends Plugin {
     protected void handleOnDestroy() {
         locationUpdates.stop();
         activityReports.stop();
+        handling.release();
         if (locationServicesReceiver != null) getContext().unregisterReceiver(locationServicesReceiver);
         locationServicesReceiver = null;
     }

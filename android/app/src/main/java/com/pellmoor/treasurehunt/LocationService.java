@@ -16,9 +16,10 @@ import androidx.core.content.ContextCompat;
 /**
  * The location foreground service that keeps the process, and the geofencing engine in its
  * page, alive while the app is out of sight. It holds no wake lock: the fused location
- * provider and activity recognition wake the process for each fix and each report (their
- * callbacks run under Play services' own short wake locks), so between fixes the phone may
- * sleep. It runs while the engine runs and someone is signed in (src/app/foreground_service_timing.ts).
+ * provider and activity recognition wake the process for each fix and each report, the
+ * plugin keeps it awake for the 2 s the page needs to handle one (BriefWakeLock), and between
+ * fixes the phone may sleep. It runs while the engine runs and someone is signed in
+ * (src/app/foreground_service_timing.ts).
  *
  * <p>It ends with the page that holds the engine, and says so: swiped away from the recent
  * apps ({@link #onTaskRemoved}), or its activity destroyed ({@link #stopForLostScreen}).
