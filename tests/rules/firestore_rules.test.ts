@@ -29,6 +29,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
+import { AnnounceGateFull, writeAnnouncement, type AnnouncementRecord } from '../../src/firebase/announcements';
 import { imageRecord, UploadGateFull, writeImageRecord } from '../../src/firebase/images';
 import { EARLIEST_RECORD_MICROS, nowMicros } from '../../src/firebase/micros';
 import { withParticipantDomains } from '../../src/firebase/participant_domains';
@@ -66,6 +67,7 @@ beforeAll(async () => {
     await setDoc(doc(admin, 'messages/from-bob'), fromBob());
     await setDoc(doc(admin, 'images/1000001'), photo('alice', '1000001'));
     await setDoc(doc(admin, 'images/2000001'), photo('bob', '2000001'));
+    await setDoc(doc(admin, 'announcements/from-olive'), announcement());
   });
 });
 afterAll(() => Promise.all([env.cleanup(), domainEnv.cleanup()]));
@@ -177,6 +179,31 @@ const seedUploadGate = (uid: string, ageSeconds: number, count: number) =>
 /** Records a photo as the upload queue does: under the file's digits, in one transaction with the uploader's gate. */
 const recordPhoto = (db: Firestore, uid: string, id = photoId(), fields: DocumentData = {}) =>
   writeImageRecord(id, photo(uid, id, fields) as ReturnType<typeof imageRecord>, db);
+
+/** An announcement as the board writes one, from the organiser unless `fields` say otherwise. */
+const announcement = (fields: DocumentData = {}): DocumentData => ({
+  text: 'The coach leaves from Cinque Ports Street at 18:00.',
+  sender_name: NAMES.olive,
+  date_time: nowMicros(),
+  ...fields,
+});
+/** Clears an organiser's gate, so their next announcement opens a window of its own. */
+const resetAnnounceGate = (uid: string) =>
+  env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `announcers/${uid}`)));
+/** Sets the organiser's gate as the backend left it: a window `ageSeconds` old holding `count` announcements. */
+const seedAnnounceGate = (ageSeconds: number, count: number) =>
+  env.withSecurityRulesDisabled((context) =>
+    setDoc(doc(context.firestore(), 'announcers/olive'), {
+      window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
+      count,
+      last: 'x',
+    }),
+  );
+/** Announces as the board does: in one transaction with the gate, which counts it. */
+const announce = (db: Firestore, uid: string, record: DocumentData) => writeAnnouncement(record as AnnouncementRecord, uid, db);
+/** The announcement `id`, there again for a test that withdraws it. */
+const seedAnnouncement = (id: string) =>
+  env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), `announcements/${id}`), announcement()));
 
 type Operation = (db: Firestore, role: Role) => Promise<unknown>;
 const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
@@ -304,6 +331,48 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     [],
   ],
   ['uploaders: delete own gate', (db, role) => deleteDoc(doc(db, `uploaders/${IDENTITY[role].uid}`)), []],
+  // "announcements"
+  ['announcements: get one', (db) => getDoc(doc(db, 'announcements/from-olive')), EVERY_PARTICIPANT],
+  [
+    'announcements: the phone’s list (the last day, newest first)',
+    (db) =>
+      getDocs(query(collection(db, 'announcements'), where('date_time', '>=', nowMicros() - DAY_MICROS), orderBy('date_time', 'desc'))),
+    EVERY_PARTICIPANT,
+  ],
+  [
+    'announcements: announce as the board does',
+    (db, role) =>
+      resetAnnounceGate(IDENTITY[role].uid).then(() =>
+        announce(db, IDENTITY[role].uid, announcement({ sender_name: IDENTITY[role].name })),
+      ),
+    ['organiser'],
+  ],
+  [
+    'announcements: add one without counting it in the gate',
+    (db, role) => addDoc(collection(db, 'announcements'), announcement({ sender_name: IDENTITY[role].name })),
+    [],
+  ],
+  ['announcements: update one', (db) => updateDoc(doc(db, 'announcements/from-olive'), { text: 'Changed' }), []],
+  [
+    'announcements: withdraw one',
+    (db) => seedAnnouncement('to-withdraw').then(() => deleteDoc(doc(db, 'announcements/to-withdraw'))),
+    ['organiser'],
+  ],
+  // "announcers"
+  ['announcers: get own gate', (db, role) => getDoc(doc(db, `announcers/${IDENTITY[role].uid}`)), ['organiser']],
+  ['announcers: list all', (db) => getDocs(collection(db, 'announcers')), []],
+  [
+    "announcers: count one's own announcement in another's gate",
+    (db, role) => {
+      const batch = writeBatch(db);
+      const made = doc(collection(db, 'announcements'));
+      batch.set(made, announcement({ sender_name: IDENTITY[role].name }));
+      batch.set(doc(db, `announcers/${other(role)}`), { window: serverTimestamp(), count: 1, last: made.id });
+      return batch.commit();
+    },
+    [],
+  ],
+  ['announcers: delete own gate', (db, role) => deleteDoc(doc(db, `announcers/${IDENTITY[role].uid}`)), []],
   // anything else
   ['another collection: create', (db) => addDoc(collection(db, 'admins'), { uid: 'x' }), []],
 ];
@@ -380,6 +449,38 @@ async function sendAgain(): Promise<void> {
     await batch.commit();
   }
 }
+
+const olive = () => client('organiser');
+/** The organiser's announcement, gate cleared first. */
+const addAnnouncement = (fields: DocumentData = {}, db = olive()) =>
+  resetAnnounceGate('olive').then(() => announce(db, 'olive', announcement(fields)));
+/** A write of the organiser's own making, with the gate a window `ageSeconds` old holding `count`. */
+async function forgeAnnouncement(write: (batch: WriteBatch, db: Firestore, id: string) => void, ageSeconds = 60, count = 5): Promise<void> {
+  await seedAnnounceGate(ageSeconds, count);
+  const db = olive();
+  const batch = writeBatch(db);
+  write(batch, db, doc(collection(db, 'announcements')).id);
+  await batch.commit();
+}
+/** `record` as the organiser's announcement, under `id` unless said, counted one up in the gate. */
+const forgeAnnouncementRecord = (record: DocumentData, id?: string) =>
+  forgeAnnouncement((batch, db, madeId) => {
+    batch.set(doc(db, `announcements/${id ?? madeId}`), record);
+    batch.set(doc(db, 'announcers/olive'), { count: 6, last: id ?? madeId }, { merge: true });
+  });
+/** The organiser's announcement and a gate write of their own making, the gate a window 60 s old holding `count`. */
+const forgeAnnounceGate = (gate: (id: string) => DocumentData, count = 5) =>
+  forgeAnnouncement(
+    (batch, db, id) => {
+      batch.set(doc(db, `announcements/${id}`), announcement());
+      batch.set(doc(db, 'announcers/olive'), gate(id), { merge: true });
+    },
+    60,
+    count,
+  );
+/** The organiser's announcement, with the gate a window `ageSeconds` old holding `count`. */
+const announceIntoGate = (ageSeconds: number, count: number) =>
+  seedAnnounceGate(ageSeconds, count).then(() => announce(olive(), 'olive', announcement()));
 
 /** Participant A's writes at and past every limit, and forged in every field, beside the legitimate ones. */
 const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refused']> = [
@@ -635,6 +736,50 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['upload gate: an extra field', () => forgeUploadGate((id) => ({ count: 6, last: id, spare: 1 })), 'refused'],
   ['upload gate: a numeric last record', () => forgeUploadGate(() => ({ count: 6, last: 6 })), 'refused'],
   ['upload gate: naming a record already there', () => forgeUploadGate(() => ({ count: 6, last: '1000001' })), 'refused'],
+  // Announcements: the organiser's own name, at most 300 characters in 5 lines, counted by the gate.
+  ['announcements: text of 300 characters', () => addAnnouncement({ text: longText(300) }), 'allowed'],
+  ['announcements: 5 lines', () => addAnnouncement({ text: lines(5) }), 'allowed'],
+  ["announcements: the organiser's address's local part", () => addAnnouncement({ sender_name: 'olive' }), 'allowed'],
+  ['announcements: from a clock 4 minutes ahead', () => addAnnouncement({ date_time: nowMicros() + 4 * MINUTE_MICROS }), 'allowed'],
+  ['announcements: text of 301 characters', () => addAnnouncement({ text: longText(301) }), 'refused'],
+  ['announcements: 6 lines', () => addAnnouncement({ text: lines(6) }), 'refused'],
+  ['announcements: 6 lines broken by U+2028', () => addAnnouncement({ text: lines(6, '\u2028') }), 'refused'],
+  ['announcements: empty text', () => addAnnouncement({ text: '' }), 'refused'],
+  ['announcements: a numeric text', () => forgeAnnouncementRecord(announcement({ text: 5 })), 'refused'],
+  ["announcements: a participant's name", () => addAnnouncement({ sender_name: 'Bob Baker' }), 'refused'],
+  ['announcements: "The organisers"', () => addAnnouncement({ sender_name: 'The organisers' }), 'refused'],
+  ['announcements: from a clock 6 minutes ahead', () => addAnnouncement({ date_time: nowMicros() + 6 * MINUTE_MICROS }), 'refused'],
+  ['announcements: dated just before 2024', () => addAnnouncement({ date_time: EARLIEST_RECORD_MICROS - 1 }), 'refused'],
+  ['announcements: a text time', () => forgeAnnouncementRecord(announcement({ date_time: String(nowMicros()) })), 'refused'],
+  ['announcements: a missing sender name', () => forgeAnnouncementRecord(withoutField(announcement(), 'sender_name')), 'refused'],
+  ['announcements: an extra field', () => forgeAnnouncementRecord(announcement({ pinned: true })), 'refused'],
+  ['announcements: written in a batch of its own making', () => forgeAnnouncementRecord(announcement()), 'allowed'],
+  ['announcements: under an id of its own choosing', () => forgeAnnouncementRecord(announcement(), 'the-hunt-is-cancelled'), 'refused'],
+  ['announcements: written over one already there', () => forgeAnnouncementRecord(announcement(), 'from-olive'), 'refused'],
+  // The organiser's gate: at most 10 in a window of an hour, timed by the backend.
+  ['announce gate: the 10th announcement of a window', () => announceIntoGate(600, 9), 'allowed'],
+  ['announce gate: one after a full window is an hour old', () => announceIntoGate(3601, 10), 'allowed'],
+  [
+    'announce gate: the 10th counted on in a write of its own making',
+    () => forgeAnnounceGate((id) => ({ count: 10, last: id }), 9),
+    'allowed',
+  ],
+  [
+    'announce gate: the 11th counted on in a write of its own making',
+    () => forgeAnnounceGate((id) => ({ count: 11, last: id }), 10),
+    'refused',
+  ],
+  [
+    'announce gate: an announcement without the gate',
+    () => forgeAnnouncement((batch, db, id) => batch.set(doc(db, `announcements/${id}`), announcement())),
+    'refused',
+  ],
+  [
+    'announce gate: the gate without its announcement',
+    () => forgeAnnouncement((batch, db, id) => batch.set(doc(db, 'announcers/olive'), { count: 6, last: id }, { merge: true })),
+    'refused',
+  ],
+  ['announce gate: a count set back', () => forgeAnnounceGate((id) => ({ count: 1, last: id })), 'refused'],
   [
     'any: an account of another provider naming A’s address',
     () =>
@@ -649,6 +794,16 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
 describe('limits and forged writes', () => {
   it.each(WRITES)('%s: %s', async (_case, write, outcome) => {
     await (outcome === 'allowed' ? assertSucceeds(write()) : assertFails(write()));
+  });
+});
+
+describe('an organiser past the announce gate', () => {
+  it('has the 11th announcement of the hour refused and is told so, nothing written', async () => {
+    await seedAnnounceGate(600, 10);
+    const db = olive();
+    const before = (await getDocs(collection(db, 'announcements'))).size;
+    await expect(announce(db, 'olive', announcement())).rejects.toBeInstanceOf(AnnounceGateFull);
+    expect((await getDocs(collection(db, 'announcements'))).size).toBe(before);
   });
 });
 
@@ -727,6 +882,12 @@ describe('forged organiser claims', () => {
     await assertFails(getDocs(collection(db, 'users')));
     await assertFails(getDocs(collection(db, 'images')));
     await assertFails(getDoc(doc(db, 'images/1000001')));
+  });
+
+  it.each(FORGED_ORGANISERS)('%s neither announces nor withdraws', async (_case, forged) => {
+    const db = forged();
+    await assertFails(announce(db, 'mallory', announcement({ sender_name: 'Mallory' })));
+    await assertFails(deleteDoc(doc(db, 'announcements/from-olive')));
   });
 });
 
