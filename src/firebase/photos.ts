@@ -1,6 +1,6 @@
 // Photo files in Storage: "images/<microseconds>.jpg", the camera's bytes unchanged.
 import { FirebaseError } from 'firebase/app';
-import { getDownloadURL, getMetadata, ref, uploadBytes, type StorageReference } from 'firebase/storage';
+import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type StorageReference } from 'firebase/storage';
 import { nowMicros } from './micros';
 import { bucket } from './storage';
 
@@ -27,17 +27,20 @@ async function uploaderOf(file: StorageReference): Promise<string | null> {
  * replaced (the rules), so on a retry after a lost answer the file may already be there:
  * then it is taken as it is. Answers null when another participant's phone took the name
  * in the same microsecond; the caller picks a new one. A refusal for any other reason
- * (see `refusalReason`) is thrown as it came.
+ * (see `refusalReason`) is thrown as it came. `onProgress` hears the share of the bytes sent
+ * so far, 0 to 1, as the upload goes.
  */
 export async function uploadPhoto(
   fileName: string,
   picture: Blob,
-  { uid, contentType, retry }: { uid: string; contentType: string; retry: boolean },
+  { uid, contentType, retry, onProgress }: { uid: string; contentType: string; retry: boolean; onProgress?: (sent: number) => void },
 ): Promise<string | null> {
   const file = photoRef(fileName);
   if (!(retry && (await uploaderOf(file)) === uid)) {
     try {
-      await uploadBytes(file, picture, { contentType, customMetadata: { uploader: uid } });
+      const upload = uploadBytesResumable(file, picture, { contentType, customMetadata: { uploader: uid } });
+      upload.on('state_changed', (progress) => onProgress?.(progress.totalBytes > 0 ? progress.bytesTransferred / progress.totalBytes : 0));
+      await upload;
     } catch (error) {
       if (!isCode(error, 'storage/unauthorized')) throw error;
       const uploader = await uploaderOf(file);

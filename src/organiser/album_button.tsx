@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { makeAlbum, type AlbumProgress, type FailedPhoto } from './album';
 import { fileTime } from './album_names';
-import { checkpointName, type Board } from './board_model';
+import { checkpointName, countOf, type Board } from './board_model';
 import { photoTime } from './photo_time';
 
 type AlbumState =
@@ -49,7 +49,7 @@ export function AlbumButton({ board }: { board: Board }): ReactElement {
       <h2 id="album-heading">Album</h2>
       <p>Every photo in one zip file, a folder per checkpoint.</p>
       <button type="button" className="button button--filled" onClick={make} disabled={making || board.photos.length === 0}>
-        {board.photos.length === 0 ? 'No photos to download yet' : `Download the album (${board.photos.length} photos)`}
+        {board.photos.length === 0 ? 'No photos to download yet' : `Download the album (${countOf(board.photos.length, 'photo')})`}
       </button>
       {making && (
         <div className="album__progress">
@@ -61,7 +61,11 @@ export function AlbumButton({ board }: { board: Board }): ReactElement {
       )}
       {state.step === 'done' && (
         <div role="status">
-          <p>{state.written === 0 ? 'No photo could be fetched, so no album was saved.' : `Album saved with ${state.written} photos.`}</p>
+          <p>
+            {state.written === 0
+              ? 'No photo could be fetched, so no album was saved.'
+              : `Album saved with ${countOf(state.written, 'photo')}.`}
+          </p>
           {state.failed.length > 0 && (
             <>
               <p className="album__problem">

@@ -36,4 +36,14 @@ describe('the board made from the records', () => {
     expect(board.participants.map((participant) => participant.name)).toEqual([unnamed('zq81xk0000')]);
     expect(makeBoard([], [])).toMatchObject({ participants: [], visits: [0, 0, 0, 0, 0, 0, 0, 0] });
   });
+
+  it('tells participants with the same name apart by their address up to "@", and no one else', () => {
+    const users = [
+      userRecord('a', 'Pim Vantor', 'pim.vantor@pellmoor.com', 1),
+      userRecord('b', 'pim vantor ', 'p.vantor@pellmoor.com', 1),
+      userRecord('c', 'Ada Quist', 'ada@pellmoor.com', 1),
+    ];
+    const labels = new Map(makeBoard(users, []).participants.map((participant) => [participant.uid, participant.label]));
+    expect(Object.fromEntries(labels)).toEqual({ a: 'Pim Vantor (pim.vantor)', b: 'pim vantor  (p.vantor)', c: 'Ada Quist' });
+  });
 });

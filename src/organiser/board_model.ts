@@ -9,6 +9,11 @@ export interface Participant {
   readonly uid: string;
   /** The name of their newest registration; a photo without one still shows its uploader. */
   readonly name: string;
+  /**
+   * What the board calls them: the name, and where another participant has the same name,
+   * their address up to "@" after it ("Pim Vantor (pim.v)").
+   */
+  readonly label: string;
   /** The checkpoints they have photographed. */
   readonly checkpoints: ReadonlySet<number>;
   readonly photos: readonly RecordedPhoto[];
@@ -30,6 +35,9 @@ export const unnamed = (uid: string): string => `Unregistered participant ${uid.
 // "Participant 9" before "Participant 10".
 const byName = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
+/** Names the way people read them: "pim vantor " is "Pim Vantor". */
+const nameKey = (name: string): string => name.trim().toLocaleLowerCase('en');
+
 /** `photos` newest first, as subscribeAllImages delivers them. */
 export function makeBoard(users: readonly UserRecord[], photos: readonly RecordedPhoto[]): Board {
   const newestRegistration = new Map<string, UserRecord>();
@@ -44,18 +52,33 @@ export function makeBoard(users: readonly UserRecord[], photos: readonly Recorde
     photosOf.set(photo.userId, list);
   }
   const uids = new Set([...newestRegistration.keys(), ...photosOf.keys()]);
-  const participants = [...uids].map((uid): Participant => {
+  const participants = [...uids].map((uid): Participant & { label: string } => {
     const own = photosOf.get(uid) ?? [];
+    const name = newestRegistration.get(uid)?.name ?? unnamed(uid);
     return {
       uid,
-      name: newestRegistration.get(uid)?.name ?? unnamed(uid),
+      name,
+      label: name,
       checkpoints: new Set(own.map((photo) => photo.checkPoint)),
       photos: own,
     };
   });
+  const sameName = new Map<string, number>();
+  for (const participant of participants) {
+    const key = nameKey(participant.name);
+    sameName.set(key, (sameName.get(key) ?? 0) + 1);
+  }
+  for (const participant of participants) {
+    const address = newestRegistration.get(participant.uid)?.email.trim();
+    const local = address?.slice(0, address.includes('@') ? address.indexOf('@') : undefined);
+    if ((sameName.get(nameKey(participant.name)) ?? 0) > 1 && local) participant.label = `${participant.name} (${local})`;
+  }
   participants.sort((a, b) => b.checkpoints.size - a.checkpoints.size || byName.compare(a.name, b.name) || a.uid.localeCompare(b.uid));
   const visits = CHECKPOINTS.map(({ cp }) => participants.filter((participant) => participant.checkpoints.has(cp)).length);
   return { participants, byUid: new Map(participants.map((participant) => [participant.uid, participant])), visits, photos };
 }
+
+/** "1 photo", "2 photos", "0 photos". */
+export const countOf = (count: number, one: string, many = `${one}s`): string => `${count} ${count === 1 ? one : many}`;
 
 export const checkpointName = (cp: number): string => CHECKPOINTS.find((checkpoint) => checkpoint.cp === cp)?.name ?? `Checkpoint ${cp}`;

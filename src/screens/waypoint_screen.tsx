@@ -10,8 +10,9 @@ import { useLiveQuery, type LiveResult } from '../firebase/live_query';
 import type { WaypointAnswer, WaypointRecord } from '../firebase/waypoints';
 import { takePicture } from '../platform/camera';
 import { CheckpointMap } from '../reusable_widgets/checkpoint_map';
+import { PhotoViewer } from '../reusable_widgets/lazy_photo_viewer';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
-import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, type PendingPhoto } from '../services/photo_upload_service';
+import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, uploadsInProgress, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, keptCheckpointRecord, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
 import './waypoint_screen.css';
@@ -94,36 +95,66 @@ const TABS = [
   { label: 'Photos', icon: imagesOutline },
 ] as const;
 
-function PhotoCell({ url, waiting }: { url: string; waiting: boolean }) {
+function PhotoCell({ url, waiting, label, onOpen }: { url: string; waiting: string | null; label: string; onOpen: () => void }) {
   return (
     <div className="waypoint-photo">
-      <div className="waypoint-photo__frame">
+      <button type="button" className="waypoint-photo__frame" aria-label={label} onClick={onOpen}>
         <img src={url} alt="" loading="lazy" decoding="async" />
-        {waiting && <span className="waypoint-photo__waiting">waiting for signal</span>}
-      </div>
+        {waiting !== null && <span className="waypoint-photo__waiting">{waiting}</span>}
+      </button>
     </div>
   );
 }
 
+const subscribeToSignal = (changed: () => void): (() => void) => {
+  window.addEventListener('online', changed);
+  window.addEventListener('offline', changed);
+  return () => {
+    window.removeEventListener('online', changed);
+    window.removeEventListener('offline', changed);
+  };
+};
+const hasSignal = (): boolean => navigator.onLine;
+
+/** What a photo still on the device is doing: going up (how far), or waiting, and for what. */
+function uploadLabel(sent: number | undefined, online: boolean): string {
+  if (sent !== undefined) return sent > 0 ? `Uploading… ${Math.floor(sent * 100)}\u00a0%` : 'Uploading…';
+  return online ? 'Waiting to try again' : 'waiting for signal';
+}
+
 /** The recorded photos, then the ones still on the device whose record has not arrived. */
 function PhotoGrid({ photos, waiting }: { photos: LiveResult<OwnPhoto[]>; waiting: readonly PendingPhoto[] }) {
+  const progress = useSyncExternalStore(uploadsInProgress.subscribe, uploadsInProgress.get);
+  const online = useSyncExternalStore(subscribeToSignal, hasSignal);
+  const [opened, setOpened] = useState<number | null>(null);
+  // A tap on a photo opens the viewer, also where the signal has gone by then.
+  useEffect(() => void PhotoViewer.preload().catch(() => {}), []);
   if (photos.status === 'error') return <p className="waypoint-photos__line">Something went wrong</p>;
   if (photos.status === 'loading') return <p className="waypoint-photos__line">Loading</p>;
   const recorded = new Set(photos.value.map((photo) => `${photo.id}.jpg`));
-  const none = photos.value.length === 0 && waiting.length === 0;
+  const cells = [
+    ...photos.value.map((photo) => ({ key: photo.id, url: photo.imageUrl, waiting: null })),
+    ...waiting
+      .filter((photo) => !recorded.has(photo.name))
+      .map((photo) => ({ key: photo.name, url: photo.previewUrl, waiting: uploadLabel(progress.get(photo.name), online) })),
+  ];
+  const viewed = cells.map((cell, index) => ({ url: cell.url, alt: `Your photo ${index + 1} of ${cells.length} here` }));
+  const none = cells.length === 0;
   return (
     <>
       {none && <p className="waypoint-photos__line">No photos here yet. The camera button takes one and keeps it with this checkpoint.</p>}
       <div className="waypoint-photos__grid" data-testid="photo-grid">
-        {photos.value.map((photo) => (
-          <PhotoCell key={photo.id} url={photo.imageUrl} waiting={false} />
+        {cells.map((cell, index) => (
+          <PhotoCell
+            key={cell.key}
+            url={cell.url}
+            waiting={cell.waiting}
+            label={`Open photo ${index + 1} of ${cells.length}${cell.waiting === null ? '' : `, ${cell.waiting}`}`}
+            onOpen={() => setOpened(index)}
+          />
         ))}
-        {waiting
-          .filter((photo) => !recorded.has(photo.name))
-          .map((photo) => (
-            <PhotoCell key={photo.name} url={photo.previewUrl} waiting />
-          ))}
       </div>
+      {opened !== null && <PhotoViewer photos={viewed} startIndex={Math.min(opened, viewed.length - 1)} onClose={() => setOpened(null)} />}
     </>
   );
 }

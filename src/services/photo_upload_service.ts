@@ -29,6 +29,19 @@ const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 120_000];
 /** The photos on the device still waiting for their upload or their record. */
 export const pendingPhotos = new Observable<readonly PendingPhoto[]>([]);
 
+/**
+ * The photos being sent now, by file name, with the share of their bytes sent so far (0 to
+ * 1): the grid says "Uploading…" for these, and "waiting" only for the others.
+ */
+export const uploadsInProgress = new Observable<ReadonlyMap<string, number>>(new Map());
+
+function setProgress(name: string, sent: number | undefined): void {
+  const next = new Map(uploadsInProgress.get());
+  if (sent === undefined) next.delete(name);
+  else next.set(name, sent);
+  uploadsInProgress.set(next);
+}
+
 const inFlight = new Set<string>();
 /** The bytes of pictures the store could not keep (a browser without storage): memory only. */
 const unkept = new Map<string, Blob>();
@@ -127,7 +140,14 @@ const contentTypeOf = (picture: KeptPicture, bytes: Blob) => picture.type ?? (by
 async function upload(picture: KeptPicture, bytes: Blob, retry: boolean): Promise<{ picture: KeptPicture; imageUrl: string }> {
   let current = picture;
   for (let attempt = 0; ; attempt++) {
-    const imageUrl = await uploadPhoto(current.name, bytes, { uid: current.uid, contentType: contentTypeOf(current, bytes), retry });
+    const name = current.name;
+    setProgress(name, 0);
+    const imageUrl = await uploadPhoto(name, bytes, {
+      uid: current.uid,
+      contentType: contentTypeOf(current, bytes),
+      retry,
+      onProgress: (sent) => setProgress(name, sent),
+    });
     if (imageUrl !== null) return { picture: current, imageUrl };
     if (attempt > 0) throw new Error(`the file name ${current.name} is taken`);
     current = await rename(current, bytes);
@@ -187,6 +207,8 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
   } finally {
     inFlight.delete(picture.name);
     inFlight.delete(current.name);
+    setProgress(picture.name, undefined);
+    setProgress(current.name, undefined);
   }
 }
 

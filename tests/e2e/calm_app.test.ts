@@ -4,8 +4,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { homeTitle, logIn, openApp, snackBar, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
+import {
+  homeTitle,
+  logIn,
+  openApp,
+  pressAndroidBack,
+  snackBar,
+  snackBarColour,
+  stackedPages,
+  topPage,
+  type OpenApp,
+} from '../support/app_page';
+import { seriousFindings } from '../support/axe';
 import { atRest, openCheckpoint, openPhotosTab, sheet, takePhoto } from '../support/checkpoint_sheet';
+import { testBackend } from '../support/env';
 import { sharedBrowser } from '../support/shared_browser';
 import { PASSWORD } from '../support/constants';
 
@@ -246,6 +258,23 @@ describe('refusals in plain words', () => {
       'rgb(204, 41, 113)',
     );
   });
+
+  it('a photo whose upload has started says "Uploading…", not "waiting for signal", while Storage answers late', async () => {
+    const email = freshAddress('calm.upload');
+    await createAccount(email, PASSWORD);
+    const { page } = await open();
+    await logIn(page, email, PASSWORD);
+    await openCheckpoint(page, 4);
+    await openPhotosTab(page);
+    await page.route(`http://${testBackend.host}:${testBackend.ports.storage}/**`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.continue().catch(() => {}); // the page may be gone by then
+    });
+    await takePhoto(page);
+    const label = sheet(page).locator('.waypoint-photo__waiting');
+    await label.waitFor();
+    expect(await label.textContent()).toMatch(/^Uploading…(?: \d+\u00a0%)?$/);
+  });
 });
 
 describe('code that fails to load', () => {
@@ -286,5 +315,72 @@ describe('code that fails to load', () => {
     await page.unroute('**/assets/contacts_screen-*', refuse);
     await failure.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId('sheet-container').locator('h1', { hasText: 'Contacts' }).waitFor();
+  });
+});
+
+describe('photo viewer', () => {
+  /** One finger (or two, pinching apart) drawn across the screen through Chromium's touch input. */
+  async function touch(page: Page, from: { x: number; y: number }[], to: { x: number; y: number }[]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const points = (at: { x: number; y: number }[]) => at.map(({ x, y }, id) => ({ x, y, id }));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let step = 1; step <= 10; step++) {
+      const between = from.map((start, index) => ({
+        x: start.x + ((to[index]!.x - start.x) * step) / 10,
+        y: start.y + ((to[index]!.y - start.y) * step) / 10,
+      }));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(between) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  it('opens a photo full screen, swipes to the next, zooms with two fingers, and closes with the back key', async () => {
+    const email = freshAddress('calm.viewer');
+    await createAccount(email, PASSWORD);
+    const { page, context } = await open({ viewport: { width: 360, height: 640 } });
+    await logIn(page, email, PASSWORD);
+    await openCheckpoint(page, 6);
+    await openPhotosTab(page);
+    await atRest(sheet(page));
+    // Kept on the phone for want of a signal: the viewer shows what the phone holds.
+    await context.setOffline(true);
+    await takePhoto(page);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await takePhoto(page);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await sheet(page)
+      .getByRole('button', { name: /^Open photo 1 of 2, waiting for signal$/ })
+      .click();
+
+    const viewer = page.getByTestId('photo-viewer');
+    await viewer.waitFor();
+    const box = (await viewer.boundingBox())!;
+    expect(box).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    const count = viewer.locator('.photo-viewer__count');
+    expect(await count.textContent()).toBe('1 of 2');
+    expect(await seriousFindings(page, 'default')).toEqual([]);
+
+    await touch(page, [{ x: 300, y: 320 }], [{ x: 40, y: 320 }]);
+    await expect.poll(() => count.textContent()).toBe('2 of 2');
+
+    const second = viewer.locator('.photo-viewer__image').nth(1);
+    await touch(
+      page,
+      [
+        { x: 160, y: 320 },
+        { x: 200, y: 320 },
+      ],
+      [
+        { x: 60, y: 320 },
+        { x: 300, y: 320 },
+      ],
+    );
+    await expect.poll(async () => Number(await second.getAttribute('data-scale'))).toBeGreaterThan(2);
+
+    await pressAndroidBack(page);
+    await viewer.waitFor({ state: 'detached' });
+    // The back key closed the viewer only: the sheet is still open.
+    expect(await sheet(page).getByRole('tab', { name: 'Photos' }).isVisible()).toBe(true);
   });
 });

@@ -11,6 +11,7 @@ import { seriousFindings } from '../support/axe';
 import { sharedBrowser } from '../support/shared_browser';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
 import { appUrl } from '../support/env';
+import { putRawRecord } from '../support/firestore_records';
 import { runOrganiserCommand } from '../support/organiser';
 import { reachableFiles } from '../support/served_files';
 import { PASSWORD } from '../support/constants';
@@ -84,6 +85,16 @@ describe('signed in as an organiser', () => {
     const set = board.page.getByRole('dialog');
     expect(await set.getByRole('heading').textContent()).toBe(`Photos by ${name} (1)`);
     expect(await seriousFindings(board.page, 'default')).toEqual([]);
+    // A tap on the photo shows it full size; the back action closes it, and the set stays.
+    await set.locator('.photo__link').click();
+    const viewer = board.page.getByTestId('photo-viewer');
+    await viewer.waitFor();
+    expect(await viewer.boundingBox()).toEqual({ x: 0, y: 0, ...LAPTOP });
+    expect(await viewer.locator('.photo-viewer__count').textContent()).toBe('1 of 1');
+    expect(await seriousFindings(board.page, 'default')).toEqual([]);
+    await board.page.goBack();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await set.isVisible()).toBe(true);
     await set.getByRole('button', { name: 'Close' }).click();
     await set.waitFor({ state: 'hidden' });
 
@@ -97,10 +108,72 @@ describe('signed in as an organiser', () => {
     // Other tests' records may point at files that are not there: those are named, not fatal.
     await board.page
       .getByRole('status')
-      .getByText(/^Album saved with \d+ photos\.$/)
+      .getByText(/^Album saved with \d+ photos?\.$/)
       .waitFor();
     // A whole hunt in one test, and the album holds every photo the suite has taken so far.
   }, 180_000);
+});
+
+/** Writes a "users" record past the rules, as a registration would have. */
+const addUser = (uid: string, name: string, email: string) =>
+  putRawRecord('users', uid, {
+    uid: { stringValue: uid },
+    name: { stringValue: name },
+    email: { stringValue: email },
+    date: { integerValue: String(Date.now() * 1000) },
+  });
+
+async function organiserOnBoard(viewport: { width: number; height: number }): Promise<Page> {
+  const organiser = freshAddress('board.organiser');
+  await createAccount(organiser, PASSWORD);
+  expect((await runOrganiserCommand([organiser])).code).toBe(0);
+  const board = await open(BOARD_URL, viewport);
+  await signInToBoard(board.page, organiser);
+  await board.page.getByRole('heading', { name: /^Participants/ }).waitFor();
+  return board.page;
+}
+
+describe('on a phone and on a laptop', () => {
+  it.each([
+    [360, 'phone'],
+    [1280, 'laptop'],
+  ])('at %i px (%s): nothing cut off, the same names told apart, the account where there is room for it', async (width, kind) => {
+    const stamp = `${Date.now()}${width}`;
+    const twin = `Twin Lacey ${stamp}`;
+    await addUser(`twinA${stamp}`, twin, `twin.a.${stamp}@pellmoor.com`);
+    await addUser(`twinB${stamp}`, twin, `twin.b.${stamp}@pellmoor.com`);
+    const page = await organiserOnBoard({ width, height: 800 });
+    const rows = page.locator('.participant').filter({ hasText: twin });
+    await expect.poll(() => rows.count()).toBe(2);
+    expect((await rows.locator('.participant__name').allTextContents()).sort()).toEqual([
+      `${twin} (twin.a.${stamp})`,
+      `${twin} (twin.b.${stamp})`,
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+
+    const name = (await rows.first().locator('.participant__name').boundingBox())!;
+    const marks = (await rows.first().locator('.marks').boundingBox())!;
+    const signOut = page.getByRole('button', { name: 'Sign out' });
+    const menu = page.getByRole('button', { name: 'Menu' });
+    if (kind === 'phone') {
+      // The marks wrap beneath a name that keeps the row's width; the account folds into the menu.
+      expect(marks.y).toBeGreaterThanOrEqual(name.y + name.height);
+      expect(name.width).toBeGreaterThan(width / 2);
+      expect(await signOut.isVisible()).toBe(false);
+      await menu.click();
+      expect(await menu.getAttribute('aria-expanded')).toBe('true');
+      const shown = (await signOut.boundingBox())!;
+      expect(shown.x + shown.width).toBeLessThanOrEqual(width);
+    } else {
+      expect(marks.y).toBeLessThan(name.y + name.height);
+      expect(await menu.isVisible()).toBe(false);
+      expect(await signOut.isVisible()).toBe(true);
+    }
+    expect(await seriousFindings(page, 'default')).toEqual([]);
+    // The header counts in words that agree with their number.
+    expect(await page.locator('.board__subtitle').textContent()).toMatch(/ · live · \d+ participants? · \d+ photos?$/);
+    expect(await page.locator('.board__subtitle').textContent()).not.toMatch(/\b1 (participants|photos)\b/);
+  });
 });
 
 describe('anyone else', () => {
@@ -136,4 +209,25 @@ it('is served beside the app in its own bundle, none of which the phone app load
   const boardOnly = board.filter(({ url }) => !phone.some((file) => file.url === url)).map(({ url }) => url);
   expect(boardOnly.length).toBeGreaterThan(0);
   expect(phone.filter(({ text }) => text.includes(FOR_ORGANISERS) || text.includes('pellmoor-album')).map(({ url }) => url)).toEqual([]);
+});
+
+// Last in the file: the participants it adds make every later board a large hunt.
+it('draws only the rows in and near the window of a large hunt, and the rest as the page scrolls', async () => {
+  const stamp = Date.now();
+  const added = 260;
+  await Promise.all(
+    Array.from({ length: added }, (_, index) =>
+      addUser(`crowd${stamp}${index}`, `Crowd ${stamp} ${String(index).padStart(3, '0')}`, `crowd.${stamp}.${index}@pellmoor.com`),
+    ),
+  );
+  const page = await organiserOnBoard(LAPTOP);
+  const heading = page.getByRole('heading', { name: /^Participants/ });
+  const total = Number((await heading.textContent())!.match(/\((\d+)\)/)![1]);
+  expect(total).toBeGreaterThanOrEqual(added);
+  const drawn = await page.locator('.participant').count();
+  expect(drawn).toBeLessThan(100);
+  // Scrolled to the end: the last row is there, in its place in the list.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.locator('.participants__row').last().getAttribute('value')).toBe(String(total));
+  expect(await page.locator('.participant').count()).toBeLessThan(100);
 });
