@@ -7,8 +7,6 @@
 export interface KnownUser {
   readonly uid: string;
   readonly email: string | null;
-  /** The profile name set at registration (the chat sends it). */
-  readonly displayName: string | null;
 }
 
 /** Where it is kept in the page's local storage (index.html reads it too, see vite.config.ts). */
@@ -20,7 +18,7 @@ export function keptSession(): KnownUser | null {
     const kept = JSON.parse(localStorage.getItem(KEPT_SESSION_KEY) ?? 'null') as Partial<KnownUser> | null;
     if (typeof kept?.uid !== 'string' || kept.uid === '') return null;
     const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-    return { uid: kept.uid, email: text(kept.email), displayName: text(kept.displayName) };
+    return { uid: kept.uid, email: text(kept.email) };
   } catch {
     return null;
   }
@@ -30,8 +28,29 @@ export function keptSession(): KnownUser | null {
 export function keepSession(user: KnownUser | null): void {
   try {
     if (user === null) localStorage.removeItem(KEPT_SESSION_KEY);
-    else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email, displayName: user.displayName }));
+    else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email }));
   } catch {
     // no storage (a private window): Auth cannot keep a session there either
+  }
+}
+
+/** Where the name a participant registered is kept, with whose it is: it never changes, so once known it is known for good. */
+const KEPT_NAME_KEY = 'pellmoor.name';
+
+/** The name `uid` registered, as kept on this phone; null when none is kept. */
+export function keptRegisteredName(uid: string): string | null {
+  try {
+    const kept = JSON.parse(localStorage.getItem(KEPT_NAME_KEY) ?? 'null') as { uid?: unknown; name?: unknown } | null;
+    return kept?.uid === uid && typeof kept.name === 'string' ? kept.name : null;
+  } catch {
+    return null;
+  }
+}
+
+export function keepRegisteredName(uid: string, name: string): void {
+  try {
+    localStorage.setItem(KEPT_NAME_KEY, JSON.stringify({ uid, name }));
+  } catch {
+    // no storage: the chat looks the name up each time it opens
   }
 }

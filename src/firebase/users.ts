@@ -1,15 +1,5 @@
-// "users": one record per participant, under their uid, made once right after the account exists.
-import {
-  collection,
-  doc,
-  getDoc,
-  onSnapshot,
-  setDoc,
-  type CollectionReference,
-  type DocumentReference,
-  type FirestoreDataConverter,
-} from 'firebase/firestore';
-import { FirebaseError } from 'firebase/app';
+// "users": one record per participant, under their uid, made once with their registered name.
+import { collection, onSnapshot, type CollectionReference, type FirestoreDataConverter, type Transaction, doc } from 'firebase/firestore';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
@@ -57,27 +47,11 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
 });
 
 /**
- * Writes the record of a newly created account under its uid, once: the rules refuse a
- * second one, so a registration finished again (after a lost answer) finds it there and
- * leaves it as it is. Resolves when the backend has it.
+ * Adds the record of a newly created account, under its uid, to `transaction`, which
+ * registers its name too (./names.ts); the rules take it once.
  */
-export async function addUserRecord(uid: string, name: string, email: string): Promise<DocumentReference<UserRecord, UserRecord>> {
-  const reference = doc(usersCollection(), uid);
-  try {
-    await setDoc(reference, userRecord(uid, name, email));
-  } catch (error) {
-    const refused = error instanceof FirebaseError && error.code === 'permission-denied';
-    // The rules let a participant read only a record that is there and their own.
-    if (!(
-      refused &&
-      (await getDoc(reference).then(
-        (stored) => stored.exists(),
-        () => false,
-      ))
-    ))
-      throw error;
-  }
-  return reference;
+export function setUserRecord(transaction: Transaction, uid: string, name: string, email: string): void {
+  transaction.set(doc(usersCollection(), uid), userRecord(uid, name, email));
 }
 
 /** Every registration the app can read, live: the organisers' board (the rules let organisers alone read them all). */

@@ -1,11 +1,12 @@
 import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
 import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
+import { subscribeRegisteredNames } from '../firebase/names';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { TAP_DEBOUNCE_MS } from '../reusable_widgets/navigation_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
@@ -21,12 +22,14 @@ import {
   type SendOutcome,
 } from '../services/chat_service';
 import { hexStringToColor } from '../utils/color_utils';
+import { namesLookingAlike } from '../utils/look_alike';
 import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
 
 const BRAND_PURPLE = '#782f7b';
 /** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
 export const MESSAGE_PAGE = 200;
+const NO_NAMES: readonly string[] = [];
 
 /** One message: own ones at the right in green, the others' at the left in white with the sender's initials. */
 export function MessageBubble({
@@ -35,6 +38,7 @@ export function MessageBubble({
   messageBody,
   isMine,
   pending = false,
+  senderAddress,
 }: {
   authorName: string;
   sentAtMicros: number;
@@ -42,6 +46,8 @@ export function MessageBubble({
   isMine: boolean;
   /** Not yet taken by the backend. */
   pending?: boolean;
+  /** Given when the name looks like another participant's: the address, shown up to its "@". */
+  senderAddress?: string;
 }): ReactElement {
   const monogram = getMonogram(authorName);
   return (
@@ -53,6 +59,7 @@ export function MessageBubble({
       )}
       <div className="bubble-column">
         <span className="bubble-name">{authorName}</span>
+        {senderAddress !== undefined && <span className="bubble-address">{senderAddress.split('@')[0]}</span>}
         <div className="bubble">{messageBody}</div>
         <span className="bubble-time">
           {formatDate(sentAtMicros)}
@@ -103,6 +110,19 @@ function MessagesStream(): ReactElement {
   // for: the chat opens without waiting while the document store reads and stores a whole
   // page before its first answer.
   if (ownCurrent && shown.from === own?.messages && !complete && wanted < MESSAGE_PAGE) setWanted(MESSAGE_PAGE);
+  // Names that look like another participant's carry their sender's address: every
+  // registered name counts (an impostor's looks like the name of someone who has not
+  // written), and so does every name on screen.
+  const registered = useLiveQuery('names', resubscribing(subscribeRegisteredNames));
+  const registeredNames = registered.status === 'ready' ? registered.value : NO_NAMES;
+  const lookingAlike = useMemo(
+    () =>
+      namesLookingAlike(
+        registeredNames,
+        oldestFirst.map(({ message }) => ({ name: message.sender_name, sender: message.sender })),
+      ),
+    [registeredNames, oldestFirst],
+  );
   if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (
@@ -120,6 +140,7 @@ function MessagesStream(): ReactElement {
           messageBody={message.text}
           isMine={ownAddress !== undefined && ownAddress !== null && message.sender === ownAddress}
           pending={pending}
+          {...(lookingAlike.has(message.sender_name) ? { senderAddress: message.sender } : {})}
         />
       )}
     />

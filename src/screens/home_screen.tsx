@@ -104,12 +104,10 @@ export function HomeScreen(): ReactElement {
   usePageSide('signedIn');
   const [uid] = useState(() => signedInUser()?.uid);
 
-  // Photos an earlier run left on the device go out once the home page is up, and so does a
-  // registration's name that had no signal to go with.
+  // Photos an earlier run left on the device go out once the home page is up.
   useEffect(() => {
     if (uid === undefined) return;
     void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
-    void import('../services/registration_service').then((registration) => registration.finishRegistration());
   }, [uid]);
 
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
@@ -145,7 +143,9 @@ export function HomeScreen(): ReactElement {
       () =>
         void import('../services/chat_service').then(
           (chat) => {
-            if (!left) stop = chat.followNewestScreenful(uid);
+            if (left) return;
+            stop = chat.followNewestScreenful(uid);
+            void chat.knowRegisteredName(uid); // known before the first send
           },
           (error: unknown) => console.log(`Error ${String(error)}`), // no signal: the chat follows for itself
         ),

@@ -6,6 +6,7 @@ import { preloadable } from '../utils/preloadable';
 
 export const SignInScreen = preloadable(() => import('./signin_screen').then((module) => module.SignInScreen));
 export const SignUpScreen = preloadable(() => import('./signup_screen').then((module) => module.SignUpScreen));
+export const VerifyEmailScreen = preloadable(() => import('./verify_email_screen').then((module) => module.VerifyEmailScreen));
 export const ForgotPasswordScreen = preloadable(() => import('./forgot_password_screen').then((module) => module.ForgotPasswordScreen));
 export const HomeScreen = preloadable(() => import('./home_screen').then((module) => module.HomeScreen));
 export const WaypointScreen = preloadable(() => import('./waypoint_screen').then((module) => module.WaypointScreen));

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { loadingOverlay, messengerKey } from '../constants/globals';
-import { auth } from '../firebase/app';
+import { auth, participantDomains } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';
 import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import {
@@ -14,7 +14,7 @@ import {
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
-import { ForgotPasswordScreen, HomeScreen, SignUpScreen } from './index';
+import { ForgotPasswordScreen, HomeScreen, SignUpScreen, VerifyEmailScreen } from './index';
 
 const SIGN_IN_FAILED = 'Oh No!: There was a problem try again.';
 const OFFLINE = 'No connection: the phone is offline.';
@@ -33,9 +33,11 @@ export function SignInScreen(): ReactElement {
     // Auth's code comes after the first frame; by a tap it is there, or on its way.
     return Promise.all([auth(), import('firebase/auth').then(({ signInWithEmailAndPassword }) => signInWithEmailAndPassword)])
       .then(([client, signIn]) => signIn(client, authAddress(_emailInput.text), _passwordInput.text))
-      .then(() => {
+      .then(({ user }) => {
         console.log('User Logged in!');
         loadingOverlay.dismiss();
+        // Where the domains decide, an address not yet proven reads nothing: it is proven first.
+        if (participantDomains().length > 0 && !user.emailVerified) return navigator.push(<VerifyEmailScreen />, 'platform');
         messengerKey.currentState?.showSnackBar({ content: 'Welcome back!', backgroundColor: hexStringToColor('#95B947') });
         navigator.push(<HomeScreen />, 'scale');
       })

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { sendEmailVerification, type User } from 'firebase/auth';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/page_stack';
 import { messengerKey } from '../constants/globals';
-import { auth, participantDomains } from '../firebase/app';
+import { participantDomains } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';
+import { nameProblem } from '../firebase/names';
 import { inParticipantDomain } from '../firebase/participant_domains';
 import { MAX_NAME_LENGTH } from '../firebase/users';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';
@@ -17,9 +18,10 @@ import {
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
-import { registrationRefusal } from '../utils/account_refusals';
+import { accountFor, keepPendingName, registerName } from '../services/registration_service';
+import { nameRefusal, nameTaken, nameWarning, registrationRefusal } from '../utils/account_refusals';
 import { hexStringToColor } from '../utils/color_utils';
-import { HomeScreen, showPrivacySheet } from './index';
+import { HomeScreen, showPrivacySheet, VerifyEmailScreen } from './index';
 
 export function SignUpScreen(): ReactElement {
   const _fullNameInput = useTextController();
@@ -36,38 +38,53 @@ export function SignUpScreen(): ReactElement {
 
   const [busy, runOnce] = useOneRequestAtATime();
 
-  const register = (): Promise<void> => {
-    // Only an empty text is missing: a name of spaces is the participant's choice. An
-    // address of spaces is no address, and the service would only say it cannot make one.
-    if (_fullNameInput.text.length === 0) return warn('Whoops! Please provide your full name\r\n(e.g. Pim Vantor)');
+  const welcome = (name: string): void => {
+    messengerKey.currentState?.showSnackBar({ content: `Welcome! ${name}`, backgroundColor: hexStringToColor('#95b947') });
+    navigator.push(<HomeScreen />, 'platform');
+  };
+
+  const register = async (): Promise<void> => {
+    const name = _fullNameInput.text;
+    // Only an empty text is missing; what else a name must be comes after the three fields.
+    // An address of spaces is no address, and the service would only say it cannot make one.
+    if (name.length === 0) return warn('Whoops! Please provide your full name\r\n(e.g. Pim Vantor)');
     if (_emailInput.text.trim().length === 0) return warn('Whoops! Please provide your Email\r\n(e.g. pim.vantor@pellmoor.com)');
     if (_passwordInput.text.length === 0) return warn('Whoops! Please provide your Password\r\n(e.g. TinyWobblyKettleJam91)');
     // The chat shows the name on every message: the backend keeps names to a line's length.
-    if (_fullNameInput.text.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
+    if (name.length > MAX_NAME_LENGTH) return warn(`Whoops! A full name can have at most ${MAX_NAME_LENGTH} characters`);
+    const problem = nameProblem(name);
+    if (problem !== null) return warn(nameWarning(problem));
     // The backend lets only the company's addresses in: say so before an account is made.
     const domains = participantDomains();
-    if (!inParticipantDomain(authAddress(_emailInput.text), domains)) {
+    const address = authAddress(_emailInput.text);
+    if (!inParticipantDomain(address, domains)) {
       return warn(`Whoops! Please use your company Email\r\n(an address at ${domains.join(' or ')})`);
     }
 
-    return auth()
-      .then((client) => createUserWithEmailAndPassword(client, authAddress(_emailInput.text), _passwordInput.text))
-      .then((credential) => {
-        console.log('Created new account');
-        // Not awaited: the participant goes on to the home page whatever becomes of it.
-        void import('../services/registration_service').then((registration) =>
-          registration.registerName(credential.user, _fullNameInput.text, _emailInput.text),
-        );
-        messengerKey.currentState?.showSnackBar({
-          content: `Welcome! ${_fullNameInput.text}`,
-          backgroundColor: hexStringToColor('#95b947'),
-        });
-        navigator.push(<HomeScreen />, 'platform');
-      })
-      .catch((error: unknown) => {
-        console.log(`Error ${String(error)}`);
-        void warn(registrationRefusal(error));
-      });
+    let account: { user: User; isNew: boolean };
+    try {
+      account = await accountFor(address, _passwordInput.text);
+    } catch (error) {
+      console.log(`Error ${String(error)}`);
+      return warn(registrationRefusal(error));
+    }
+    const { user, isNew } = account;
+    // Where the domains decide, only a verified account may register its name: it waits
+    // here while the participant opens the link.
+    if (domains.length > 0 && !user.emailVerified) {
+      keepPendingName(user.uid, name, _emailInput.text);
+      if (isNew) await sendEmailVerification(user).catch((error: unknown) => console.log(`Error ${String(error)}`));
+      navigator.push(<VerifyEmailScreen />, 'platform');
+      return;
+    }
+    try {
+      const saved = await registerName(user.uid, name, _emailInput.text);
+      if (saved.outcome === 'taken') return warn(nameTaken(name));
+      welcome(saved.name);
+    } catch (error) {
+      console.log(`Error ${String(error)}`);
+      return warn(nameRefusal(error));
+    }
   };
 
   return (

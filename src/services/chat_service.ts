@@ -1,5 +1,5 @@
 // The chat's app-wide state and its send action. What it keeps outlives the chat sheet:
-// the participant last seen by the chat, the display name sent with their messages, their
+// the participant last seen by the chat, the registered name sent with their messages, their
 // sender gate, and the texts of messages the backend refused, which go back to the composer.
 import { FirebaseError } from 'firebase/app';
 import { auth } from '../firebase/app';
@@ -16,7 +16,9 @@ import {
   type NewestMessages,
 } from '../firebase/messages';
 import { isRecordTime, nowMicros } from '../firebase/micros';
+import { fetchRegisteredName } from '../firebase/names';
 import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
+import { keepRegisteredName, keptRegisteredName } from '../firebase/session';
 import { messengerKey } from '../constants/globals';
 import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -25,14 +27,14 @@ import { Observable } from '../utils/observable';
 export interface ChatUser {
   readonly uid: string;
   readonly email: string | null;
-  /** The profile name set at registration; the ID token carries it, and the rules compare the message's name with it. */
-  readonly displayName: string | null;
 }
 
 /** The signed-in user as last seen by the chat; the message list tells own messages by its address. */
 export let chatUser: ChatUser | null = null;
-/** The display name of `chatUser`, once known. */
+/** The name `chatUser` registered, once known; null for an account without one (or not yet known). */
 export let chatUserName: string | null = null;
+/** The lookup of a registered name not kept on this phone, by uid. */
+const nameLookups = new Map<string, Promise<string | null>>();
 let gate: { sender: SenderGate; stopFollowing: () => void } | null = null;
 
 /** More than a tall phone shows at once: the chat opens on these, and the rest of its first page follows. */
@@ -144,15 +146,43 @@ export function followNewestScreenful(uid: string): () => void {
 export const refusedTexts = new Observable<readonly string[]>([]);
 
 /**
- * Takes in the signed-in user when the chat opens. Their name is their profile's, known
- * since sign-in and kept on this phone with the session, so nothing waits for a lookup; a
- * new participant on this device never inherits the previous one's. The sender gate is
- * followed from the local cache on, so a send knows how the backend will count it.
+ * The name `uid` registered: kept on this phone once known (it never changes), else asked
+ * of the backend once. Null for an account without one, or while the backend cannot say.
+ */
+export function knowRegisteredName(uid: string): Promise<string | null> {
+  const kept = keptRegisteredName(uid);
+  if (kept !== null) return Promise.resolve(kept);
+  let lookup = nameLookups.get(uid);
+  if (lookup === undefined) {
+    lookup = fetchRegisteredName(uid).then(
+      (name) => {
+        if (name !== null) keepRegisteredName(uid, name);
+        return name;
+      },
+      (error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        nameLookups.delete(uid); // asked again at the next send
+        return null;
+      },
+    );
+    nameLookups.set(uid, lookup);
+  }
+  return lookup;
+}
+
+/**
+ * Takes in the signed-in user when the chat opens. Their name is the one they registered,
+ * kept on this phone, so a send rarely waits for a lookup; a new participant on this device
+ * never inherits the previous one's. The sender gate is followed from the local cache on,
+ * so a send knows how the backend will count it.
  */
 export function getCurrentUser(authUser: ChatUser | null): void {
   if (authUser === null) return;
   chatUser = authUser;
-  chatUserName = authUser.displayName;
+  chatUserName = keptRegisteredName(authUser.uid);
+  void knowRegisteredName(authUser.uid).then((name) => {
+    if (chatUser?.uid === authUser.uid) chatUserName = name;
+  });
   if (gate?.sender.uid !== authUser.uid) {
     gate?.stopFollowing();
     const sender = new SenderGate(db(), authUser.uid);
@@ -161,12 +191,10 @@ export function getCurrentUser(authUser: ChatUser | null): void {
 }
 
 /**
- * The name a message of `user` carries, as the rules take it: the profile name, else (an
- * account whose name is not yet saved) the address up to the "@".
+ * The name a message of `user` carries, as the rules take it: the registered name, else
+ * (an account registered before names were kept) the address up to the "@".
  */
-function senderName(user: ChatUser): string {
-  return user.displayName ?? (user.email ?? '').split('@')[0]!;
-}
+const senderName = (user: ChatUser, registered: string | null): string => registered ?? (user.email ?? '').split('@')[0]!;
 
 export type SendOutcome = 'empty' | 'too long' | 'too many lines' | 'sending';
 
@@ -182,11 +210,16 @@ export function sendMessage(user: ChatUser, text: string): SendOutcome {
   if (text.length > MAX_MESSAGE_LENGTH) return 'too long';
   if (lineCount(text) > MAX_MESSAGE_LINES) return 'too many lines';
   getCurrentUser(user);
-  const record = { sender_name: senderName(user), text, sender: user.email ?? '', date_time: nowMicros() };
-  const { committed, opensAfterFull } = writeMessage(record, gate!.sender);
-  committed.catch((error: unknown) => {
-    console.log(`Error ${String(error)}`);
-    if (error instanceof FirebaseError && error.code === 'permission-denied') void tellRefused(text, opensAfterFull);
+  const sentAt = nowMicros();
+  const sender = gate!.sender;
+  // At once when the name is kept; otherwise once the backend has said it.
+  void knowRegisteredName(user.uid).then((registered) => {
+    const record = { sender_name: senderName(user, registered), text, sender: user.email ?? '', date_time: sentAt };
+    const { committed, opensAfterFull } = writeMessage(record, sender);
+    committed.catch((error: unknown) => {
+      console.log(`Error ${String(error)}`);
+      if (error instanceof FirebaseError && error.code === 'permission-denied') void tellRefused(text, opensAfterFull);
+    });
   });
   return 'sending';
 }

@@ -1,59 +1,79 @@
-// Saving a new account's name. The rules take the name a participant's messages and "users"
-// record carry from the account's profile (the ID token carries it), so registration sets
-// the profile name first, then queues the "users" record. Until both are done the name is
-// kept on this phone, so a registration that lost its signal half-way finishes later.
-import { updateProfile, type User } from 'firebase/auth';
+// Registration's second half: the participant's name. The rules tie every message's name
+// and the "users" record to the account's "names" record, registered once. Where the
+// participants' domains decide access, only a verified account may register it, so the
+// name waits on this phone while the participant opens the link.
+import { createUserWithEmailAndPassword, deleteUser, type User } from 'firebase/auth';
 import { auth } from '../firebase/app';
-import { addUserRecord } from '../firebase/users';
+import { saveRegisteredName, type NameSaved } from '../firebase/names';
+import { keepRegisteredName } from '../firebase/session';
 
 const PENDING_KEY = 'pellmoor.registration';
 
-interface PendingRegistration {
+/** The account registration made last whose name is not registered yet, with what it was made from. */
+let made: { user: User; address: string; password: string } | null = null;
+
+/**
+ * The account to register a name for: a new one, or the one made by a press before whose
+ * name was refused (taken, or no signal), while it is signed in and the address and
+ * password are the same; a second press then goes on with it rather than finding the
+ * address in use. One made from other details is deleted: nobody could use it.
+ */
+export async function accountFor(address: string, password: string): Promise<{ user: User; isNew: boolean }> {
+  const client = await auth();
+  const earlier = made;
+  if (earlier !== null && client.currentUser?.uid === earlier.user.uid) {
+    if (earlier.address === address && earlier.password === password) return { user: earlier.user, isNew: false };
+    await deleteUser(earlier.user).catch((error: unknown) => console.log(`Error ${String(error)}`));
+  }
+  made = null;
+  const { user } = await createUserWithEmailAndPassword(client, address, password);
+  console.log('Created new account');
+  made = { user, address, password };
+  return { user, isNew: true };
+}
+
+interface PendingName {
   uid: string;
   name: string;
   /** The address as typed. */
   email: string;
 }
 
-function pendingRegistration(): PendingRegistration | null {
+/** Keeps the name typed for account `uid`, to be registered once its address is verified. */
+export function keepPendingName(uid: string, name: string, typedEmail: string): void {
   try {
-    const pending = JSON.parse(localStorage.getItem(PENDING_KEY) ?? 'null') as PendingRegistration | null;
-    return pending !== null && typeof pending.uid === 'string' && typeof pending.name === 'string' && typeof pending.email === 'string'
-      ? pending
-      : null;
+    localStorage.setItem(PENDING_KEY, JSON.stringify({ uid, name, email: typedEmail } satisfies PendingName));
+  } catch {
+    // no storage: the name is registered from the registration page instead
+  }
+}
+
+function pendingName(uid: string): PendingName | null {
+  try {
+    const pending = JSON.parse(localStorage.getItem(PENDING_KEY) ?? 'null') as Partial<PendingName> | null;
+    return pending?.uid === uid && typeof pending.name === 'string' && typeof pending.email === 'string' ? (pending as PendingName) : null;
   } catch {
     return null;
   }
 }
 
-/** Tries one after another, so a try never misses a registration kept while another ran. */
-let tries: Promise<void> = Promise.resolve();
-
-async function tryToFinish(): Promise<void> {
-  const pending = pendingRegistration();
-  const user = (await auth()).currentUser;
-  if (pending === null || user === null || user.uid !== pending.uid) return;
-  if (user.displayName !== pending.name) await updateProfile(user, { displayName: pending.name });
-  await user.getIdToken(true);
-  localStorage.removeItem(PENDING_KEY);
-  addUserRecord(user.uid, pending.name, pending.email).catch((error: unknown) => console.log(`Error ${String(error)}`));
-}
-
 /**
- * Finishes the registration kept on this phone, when its account is the one signed in: sets
- * the profile name, fetches an ID token that carries it, and queues the "users" record (the
- * local cache sends it when it can). A failure (no signal) leaves it kept for the next try.
+ * Registers `name` for account `uid` (with its "users" record, the address as typed) and
+ * keeps it on this phone, which the chat sends from then on. Rejects when the backend could
+ * not be asked or refused the name.
  */
-export function finishRegistration(): Promise<void> {
-  tries = tries.then(tryToFinish).catch((error: unknown) => console.log(`Error ${String(error)}`));
-  return tries;
+export async function registerName(uid: string, name: string, typedEmail: string): Promise<NameSaved> {
+  const saved = await saveRegisteredName(uid, name, typedEmail);
+  if (saved.outcome === 'saved') {
+    if (made?.user.uid === uid) made = null;
+    keepRegisteredName(uid, saved.name);
+    if (pendingName(uid) !== null) localStorage.removeItem(PENDING_KEY);
+  }
+  return saved;
 }
 
-/** Keeps the name and address typed for the account just created, then saves them (not awaited by the caller). */
-export function registerName(user: User, name: string, typedEmail: string): Promise<void> {
-  localStorage.setItem(PENDING_KEY, JSON.stringify({ uid: user.uid, name, email: typedEmail } satisfies PendingRegistration));
-  return finishRegistration();
+/** Registers the name kept for `uid` while its address was being verified; null when none is kept. */
+export function registerPendingName(uid: string): Promise<NameSaved> | null {
+  const pending = pendingName(uid);
+  return pending === null ? null : registerName(uid, pending.name, pending.email);
 }
-
-// A registration kept for want of a signal is finished as soon as the signal is back.
-if (typeof window !== 'undefined') window.addEventListener('online', () => void finishRegistration());

@@ -50,3 +50,39 @@ export function resetRefusal(error: unknown): string {
       return warning('The reset email could not be sent', 'try again in a moment');
   }
 }
+
+/** The warning for a full name someone else registered first. */
+export const nameTaken = (name: string): string =>
+  warning(`The name "${name.trim()}" is taken`, 'add a middle initial or your second name, e.g. Pim J. Vantor');
+
+/** The warning for a full name the backend did not register. */
+export function nameRefusal(error: unknown): string {
+  switch (code(error)) {
+    case 'permission-denied':
+      return warning('This full name was refused', 'type it afresh in one alphabet, with plain spaces between its words');
+    case 'unavailable':
+    case 'auth/network-request-failed':
+      return NO_CONNECTION;
+    default:
+      return warning('Your name could not be saved', 'press Register again in a moment');
+  }
+}
+
+/** The warning for a verification e-mail that could not be sent. */
+export function verificationRefusal(error: unknown): string {
+  switch (code(error)) {
+    case 'auth/network-request-failed':
+      return NO_CONNECTION;
+    case 'auth/too-many-requests':
+      return TOO_MANY;
+    default:
+      return warning('The link could not be sent', 'try again in a moment');
+  }
+}
+
+/** The warning for "I've verified" pressed before the link was opened. */
+export const notVerifiedYet = (address: string): string =>
+  warning('Your Email is not verified yet', `open the link we sent to ${address}, then press "I've verified"`);
+
+/** The warning for a full name that cannot be registered (see nameProblem in firebase/names.ts). */
+export const nameWarning = ({ problem, whatToDo }: { problem: string; whatToDo: string }): string => warning(problem, whatToDo);

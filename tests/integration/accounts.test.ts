@@ -1,16 +1,18 @@
 // The accounts' cloud calls, made the way the screens make them, against the real Auth and
 // Firestore emulators.
 import { FirebaseError } from 'firebase/app';
-import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
+import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initializeBackend } from '../../src/firebase/app';
 import { authClient } from '../../src/firebase/auth_client';
 import { authAddress } from '../../src/firebase/auth_address';
 import { nowMicros } from '../../src/firebase/micros';
-import { addUserRecord } from '../../src/firebase/users';
+import { db } from '../../src/firebase/firestore';
+import { saveRegisteredName } from '../../src/firebase/names';
 import { createAccount, freshAddress } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
-import { rawRecord } from '../support/firestore_records';
+import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { PASSWORD } from '../support/constants';
 
 const newAddress = (): string => freshAddress('Integration.Test');
@@ -58,30 +60,38 @@ describe('sign-in', () => {
 });
 
 describe('registration', () => {
-  it('writes a users record of exactly uid, name, email and date, in their stored types and as typed', async () => {
-    const name = '  Pim Vantor ';
+  it('registers the name with its key and a users record of exactly uid, name, email and date, as typed', async () => {
+    const name = '  Pim   Vantor ';
     // Typed with the space a phone keyboard adds after a suggested word: the account has the
     // address without it, the record keeps it as typed, and the rules take both alike.
     const email = ` ${newAddress()} `;
     const { user } = await createUserWithEmailAndPassword(authClient(), authAddress(email), PASSWORD);
     expect(user.email).toBe(email.trim().toLowerCase());
-    // As registration saves the name: the profile first, then a token that carries it.
-    await updateProfile(user, { displayName: name });
-    expect((await user.getIdTokenResult(true)).claims.name).toBe(name);
     const before = nowMicros();
-    // The screen does not wait for this write; the test must, to read it back.
-    const written = await addUserRecord(authClient().currentUser!.uid, name, email);
+    expect(await saveRegisteredName(user.uid, name, email)).toEqual({ outcome: 'saved', name });
     const after = nowMicros();
 
-    const fields = await rawRecord('users', written.id);
-    expect(Object.keys(fields).sort()).toEqual(['date', 'email', 'name', 'uid']);
-    expect(fields.uid).toEqual({ stringValue: user.uid });
-    expect(fields.name).toEqual({ stringValue: name });
-    expect(fields.email).toEqual({ stringValue: email });
-    expect(Object.keys(fields.date!)).toEqual(['integerValue']);
-    const date = Number(fields.date!.integerValue);
+    expect(await rawRecord('names', user.uid)).toEqual({ name: { stringValue: name }, key: { stringValue: 'pim vantor' } });
+    expect(await rawRecord('nameKeys', 'pim vantor')).toEqual({ uid: { stringValue: user.uid } });
+    const [fields, ...others] = await rawRecordsWhere('users', 'uid', user.uid);
+    expect(others).toEqual([]);
+    expect(Object.keys(fields!).sort()).toEqual(['date', 'email', 'name', 'uid']);
+    expect(fields!.name).toEqual({ stringValue: name });
+    expect(fields!.email).toEqual({ stringValue: email });
+    expect(Object.keys(fields!.date!)).toEqual(['integerValue']);
+    const date = Number(fields!.date!.integerValue);
     expect(date).toBeGreaterThanOrEqual(before - 1000);
     expect(date).toBeLessThanOrEqual(after);
+    // Saved again (an answer lost), the account keeps the name it has.
+    expect(await saveRegisteredName(user.uid, 'Pim Other', email)).toEqual({ outcome: 'saved', name });
+    await signOut(authClient());
+
+    // Another account cannot take it in other letter case or spacing, and writes nothing.
+    const second = await newAccount();
+    const { user: other } = await signInWithEmailAndPassword(authClient(), second, PASSWORD);
+    expect(await saveRegisteredName(other.uid, 'PIM VANTOR', second)).toEqual({ outcome: 'taken', name: 'PIM VANTOR' });
+    expect(await rawRecordsWhere('users', 'uid', other.uid)).toEqual([]);
+    expect((await getDoc(doc(db(), 'names', other.uid))).exists()).toBe(false);
     await signOut(authClient());
   });
 

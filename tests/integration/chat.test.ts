@@ -1,16 +1,17 @@
 // The chat's name lookup and send action against the real Auth and Firestore emulators,
 // signed in the way the app signs in.
-import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
+import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile, type User } from 'firebase/auth';
 import { addDoc, getDocs, getDocsFromServer, limit, query } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initializeBackend } from '../../src/firebase/app';
 import { authClient } from '../../src/firebase/auth_client';
 import { fetchNewestMessages, messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
+import { saveRegisteredName } from '../../src/firebase/names';
 import { MESSAGES_PER_WINDOW } from '../../src/firebase/senders';
 import { userRecord, usersCollection } from '../../src/firebase/users';
 import { getCurrentUser, refusedTexts, sendMessage, type ChatUser } from '../../src/services/chat_service';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { addMessageRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
 import { PASSWORD } from '../support/constants';
@@ -23,17 +24,15 @@ afterEach(async () => {
 });
 
 /**
- * Signs a new participant in, registered (as the app registers) under `name`, or with no
- * profile name at all; the address has capitals, which Firebase Authentication lowers.
+ * Signs a new participant in, registered (as the app registers) under `name`, or without a
+ * registered name (an account made before names were kept); the address has capitals,
+ * which Firebase Authentication lowers.
  */
-async function signInNewParticipant(who: string, name: string | null = null): Promise<ChatUser> {
+async function signInNewParticipant(who: string, name: string | null = null): Promise<User> {
   const typedEmail = freshAddress(who);
   await createAccount(typedEmail, PASSWORD);
   const { user } = await signInWithEmailAndPassword(authClient(), typedEmail, PASSWORD);
-  if (name !== null) {
-    await updateProfile(user, { displayName: name });
-    await user.getIdToken(true);
-  }
+  if (name !== null) await saveRegisteredName(user.uid, name, typedEmail);
   return user;
 }
 
@@ -54,7 +53,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 describe('sending', () => {
   it('sends the text as typed with the name, the signed-in address and the time; an empty field sends nothing', async () => {
-    const user = await signInNewParticipant('Chat.Sender', 'Oda Wren');
+    const name = freshName('Oda Wren');
+    const user = await signInNewParticipant('Chat.Sender', name);
     getCurrentUser(user);
 
     const before = nowMicros();
@@ -66,7 +66,7 @@ describe('sending', () => {
     await settle();
     expect(await sentMessages(user, 2)).toHaveLength(2);
     expect(first).toEqual({
-      sender_name: { stringValue: 'Oda Wren' },
+      sender_name: { stringValue: name },
       text: { stringValue: '  Hello, Rye!  ' },
       sender: { stringValue: user.email },
       date_time: { integerValue: expect.any(String) },
@@ -89,7 +89,7 @@ describe('sending', () => {
   });
 
   it(`takes ${MESSAGES_PER_WINDOW} messages in a minute, and gives the next one back to the composer`, async () => {
-    const user = await signInNewParticipant('Chat.Flood', 'Fast Fingers');
+    const user = await signInNewParticipant('Chat.Flood', freshName('Fast Fingers'));
     getCurrentUser(user);
     const texts = Array.from({ length: MESSAGES_PER_WINDOW + 1 }, (_, n) => `flood ${n + 1}`);
     // All at once, as a queue of messages written without a signal goes out when it returns.
@@ -111,18 +111,27 @@ describe('sending', () => {
 });
 
 describe('the display name', () => {
-  it('is the profile name registered, known at sign-in: a send right away carries it', async () => {
-    const user = await signInNewParticipant('Chat.Early', 'Early Bird');
+  it('is the name registered, whatever the profile says: a send right away carries it', async () => {
+    const name = freshName('Early Bird');
+    const user = await signInNewParticipant('Chat.Early', name);
+    // The profile name is the account's own to change (the token then carries the new one).
+    await updateProfile(user, { displayName: 'Olive Organiser' });
+    await user.getIdToken(true);
     getCurrentUser(user);
     sendMessage(user, 'sent at once');
-    expect((await sentMessages(user, 1))[0]!.sender_name).toEqual({ stringValue: 'Early Bird' });
+    expect((await sentMessages(user, 1))[0]!.sender_name).toEqual({ stringValue: name });
+    // Sent under the new profile name, a message is refused.
+    await expect(
+      addDoc(messagesCollection(), { sender_name: 'Olive Organiser', text: 'cancelled', sender: user.email!, date_time: nowMicros() }),
+    ).rejects.toMatchObject(DENIED);
   });
 
-  it("never passes to the next participant on the same device; without a profile name it is the address's local part", async () => {
-    const first = await signInNewParticipant('Chat.First', 'First Person');
+  it("never passes to the next participant on the same device; without a registered name it is the address's local part", async () => {
+    const name = freshName('First Person');
+    const first = await signInNewParticipant('Chat.First', name);
     getCurrentUser(first);
     sendMessage(first, 'from the first');
-    expect((await sentMessages(first, 1))[0]!.sender_name).toEqual({ stringValue: 'First Person' });
+    expect((await sentMessages(first, 1))[0]!.sender_name).toEqual({ stringValue: name });
     await signOut(authClient());
 
     const second = await signInNewParticipant('Chat.Second');

@@ -2,16 +2,17 @@
 // that grants it, what it says when it cannot, a participant's attempts to grant it to
 // themselves, and the rules reading the claim from the token the Auth emulator issues.
 import { FirebaseError } from 'firebase/app';
-import { signInWithEmailAndPassword, signOut, updateProfile } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { doc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initializeBackend } from '../../src/firebase/app';
 import { authClient } from '../../src/firebase/auth_client';
 import { imagesCollection, imageRecord, writeImageRecord } from '../../src/firebase/images';
 import { isOrganiser } from '../../src/firebase/organiser_role';
+import { saveRegisteredName } from '../../src/firebase/names';
 import { newPhotoFileName, uploadPhoto } from '../../src/firebase/photos';
-import { addUserRecord, usersCollection } from '../../src/firebase/users';
-import { createAccount, freshAddress } from '../support/accounts';
+import { usersCollection } from '../../src/firebase/users';
+import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { appEnvForTestBackend, testBackend } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
 import { PASSWORD } from '../support/constants';
@@ -42,10 +43,7 @@ async function participantWithPhoto(): Promise<{ email: string; uid: string }> {
   const email = freshAddress('organiser.role');
   await createAccount(email, PASSWORD);
   const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
-  // As registration does: the record's name is the account's profile name, which the token carries.
-  await updateProfile(user, { displayName: 'Pim Vantor' });
-  await user.getIdToken(true);
-  await addUserRecord(user.uid, 'Pim Vantor', email);
+  await saveRegisteredName(user.uid, freshName('Pim Vantor'), email);
   const file = newPhotoFileName();
   const address = await uploadPhoto(file, new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), {
     uid: user.uid,

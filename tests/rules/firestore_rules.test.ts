@@ -32,6 +32,7 @@ import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
 import { AnnounceGateFull, writeAnnouncement, type AnnouncementRecord } from '../../src/firebase/announcements';
 import { imageRecord, UploadGateFull, writeImageRecord } from '../../src/firebase/images';
 import { EARLIEST_RECORD_MICROS, nowMicros } from '../../src/firebase/micros';
+import { nameKey } from '../../src/firebase/names';
 import { withParticipantDomains } from '../../src/firebase/participant_domains';
 import { bucketAddressPrefix, emulatorPhotoBucket, withPhotoBucket } from '../../src/firebase/photo_addresses';
 import { SenderGate } from '../../src/firebase/senders';
@@ -63,6 +64,10 @@ beforeAll(async () => {
     await setDoc(doc(admin, 'users/alice-1'), userRecord('alice', 'Alice Archer', 'Alice@Example.com', nowMicros()));
     await setDoc(doc(admin, 'users/bob-1'), userRecord('bob', 'Bob Baker', 'bob@example.com', nowMicros()));
     await setDoc(doc(admin, 'users/olive-1'), userRecord('olive', 'Olive Organiser', 'olive@example.com', nowMicros()));
+    for (const [uid, name] of Object.entries(NAMES)) {
+      await setDoc(doc(admin, `names/${uid}`), { name, key: nameKey(name) });
+      await setDoc(doc(admin, `nameKeys/${nameKey(name)}`), { uid });
+    }
     await setDoc(doc(admin, 'waypoints/cp1'), { CheckPoint: 1, Name: 'Camber Castle', Info: 'A fort.', Lat: 0.7319, Long: 50.9492 });
     await setDoc(doc(admin, 'messages/from-bob'), fromBob());
     await setDoc(doc(admin, 'images/1000001'), photo('alice', '1000001'));
@@ -89,8 +94,8 @@ const NAMES: Record<string, string> = { alice: 'Alice Archer', bob: 'Bob Baker',
 
 /**
  * A client signed in as Firebase Authentication signs an e-mail/password account in; its
- * token carries the profile name `name` (none: an account whose name is not saved yet) and
- * any custom `claims`.
+ * token carries the profile name `name` (which the account's owner can change, so it
+ * decides nothing) and any custom `claims`. The registered names are in "names" (above).
  */
 const participant = (uid: string, email: string, name: string | null = NAMES[uid] ?? null, environment = env, claims: DocumentData = {}) =>
   environment
@@ -243,6 +248,16 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     EVERY_PARTICIPANT,
   ],
   ['users: update own record', (db, role) => updateDoc(doc(db, ownUserDoc(role)), { name: 'Mallory' }), []],
+  // "names" and "nameKeys" (registering one: below, beside its forgeries)
+  ['names: get own', (db, role) => getDoc(doc(db, `names/${IDENTITY[role].uid}`)), EVERY_PARTICIPANT],
+  ["names: get another's", (db, role) => getDoc(doc(db, `names/${other(role)}`)), EVERY_PARTICIPANT],
+  ['names: list all (the chat tells names that look alike apart)', (db) => getDocs(collection(db, 'names')), EVERY_PARTICIPANT],
+  ['names: update own', (db, role) => updateDoc(doc(db, `names/${IDENTITY[role].uid}`), { name: 'Mallory' }), []],
+  ['names: delete own', (db, role) => deleteDoc(doc(db, `names/${IDENTITY[role].uid}`)), []],
+  ['nameKeys: get one (the registration’s check)', (db) => getDoc(doc(db, 'nameKeys/bob baker')), EVERY_PARTICIPANT],
+  ['nameKeys: list all', (db) => getDocs(collection(db, 'nameKeys')), []],
+  ['nameKeys: take over another’s', (db, role) => updateDoc(doc(db, 'nameKeys/bob baker'), { uid: IDENTITY[role].uid }), []],
+  ['nameKeys: delete one', (db) => deleteDoc(doc(db, 'nameKeys/bob baker')), []],
   ['users: delete own record', (db, role) => deleteDoc(doc(db, ownUserDoc(role))), []],
   // "messages"
   ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), EVERY_PARTICIPANT],
@@ -392,10 +407,13 @@ const lines = (count: number, breakWith = '\n') => Array.from({ length: count },
 const alice = () => participant('alice', 'alice@example.com');
 const aliceUser = (fields: DocumentData = {}) => ({ ...userRecord('alice', 'Alice Archer', 'alice@example.com'), ...fields });
 const withoutField = (record: DocumentData, field: string) => Object.fromEntries(Object.entries(record).filter(([key]) => key !== field));
-/** Adds `record` as A, whose profile (and so token) name is `registered`: the record's own name unless said. */
-const addUser = (record: DocumentData, registered: string | null = record.name as string, id = 'alice') =>
-  resetUser('alice').then(() => setDoc(doc(participant('alice', 'alice@example.com', registered), `users/${id}`), record));
-const addMessage = (record: DocumentData, db = alice()) => resetGate('alice').then(() => send(db, 'alice', record));
+/**
+ * Adds `record` as A under `id` (A's own uid unless said), A's earlier record cleared first.
+ * A's registered name is "Alice Archer"; their profile (and so token) name is `profileName`.
+ */
+const addUser = (record: DocumentData, profileName: string | null = 'Alice Archer', id = 'alice') =>
+  resetUser('alice').then(() => setDoc(doc(participant('alice', 'alice@example.com', profileName), `users/${id}`), record));
+const addMessage = (record: DocumentData, db = alice(), uid = 'alice') => resetGate(uid).then(() => send(db, uid, record));
 /** A's photo record `id` with `fields` changed, recorded as the queue records one, A's gate cleared first. */
 const addPhoto = (fields: DocumentData = {}, id = photoId()) =>
   resetUploadGate('alice').then(() => recordPhoto(alice(), 'alice', id, fields));
@@ -426,6 +444,39 @@ function sendUnder(id: string): Promise<void> {
     return batch.commit();
   });
 }
+/** An account made before names were kept: no "names" record. */
+const unnamed = () => participant('unnamed', addressOf('unnamed'), null);
+const fromUnnamed = (fields: DocumentData) => addMessage(message('unnamed', fields), unnamed(), 'unnamed');
+
+let newcomers = 0;
+/** A new account, signed in, with no name registered yet. */
+const newcomer = () => `newcomer-${++newcomers}`;
+/** A name no other case registers. */
+const unique = (name: string) => `${name} ${++newcomers}`;
+
+interface Registration {
+  /** Who is signed in; the records' uid unless said. */
+  as?: string;
+  /** The signed-in account's address. */
+  email?: string;
+  key?: string;
+  names?: DocumentData;
+  holder?: DocumentData;
+  user?: DocumentData;
+  leaveOut?: 'names' | 'nameKeys';
+}
+/** Registers `name` for `uid` as the app does (its name, its key's record and its "users" record, in one batch), or forged. */
+function register(uid: string, name: unknown, forged: Registration = {}, environment = env, claims: DocumentData = {}): Promise<void> {
+  const { as = uid, email = addressOf(as), names = {}, holder = {}, user = {}, leaveOut } = forged;
+  const key = forged.key ?? (typeof name === 'string' ? nameKey(name) : String(name));
+  const db = participant(as, email, null, environment, claims);
+  const batch = writeBatch(db);
+  if (leaveOut !== 'names') batch.set(doc(db, `names/${uid}`), { name, key, ...names });
+  if (leaveOut !== 'nameKeys') batch.set(doc(db, `nameKeys/${key}`), { uid, ...holder });
+  batch.set(doc(db, `users/${uid}`), { uid, name, email, date: nowMicros(), ...user });
+  return batch.commit();
+}
+const registerNew = (name: unknown, forged: Registration = {}) => register(newcomer(), name, forged);
 /** A message's batch as A, with A's gate a window `ageSeconds` old holding `count`, counted by a gate that knows that. */
 const sendIntoGate = (ageSeconds: number, count: number, known: number | null = count) =>
   seedGate('alice', ageSeconds, count).then(() => send(alice(), 'alice', message('alice'), known));
@@ -484,9 +535,57 @@ const announceIntoGate = (ageSeconds: number, count: number) =>
 
 /** Participant A's writes at and past every limit, and forged in every field, beside the legitimate ones. */
 const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refused']> = [
-  ['users: name of 200 characters', () => addUser(aliceUser({ name: longText(200) })), 'allowed'],
-  ['users: name of spaces only', () => addUser(aliceUser({ name: '   ' })), 'allowed'],
-  ['users: the registered name with its spaces', () => addUser(aliceUser({ name: '  Alice Archer ' })), 'allowed'],
+  // A name is registered once, unique up to ASCII letter case and spaces, and readable.
+  ['names: as typed, with spaces round it and inside', () => registerNew(unique('  Oda   Wren ')), 'allowed'],
+  ['names: of 200 characters', () => registerNew(unique('N').padEnd(200, 'n')), 'allowed'],
+  ['names: in Cyrillic alone', () => registerNew(unique('Ольга Петрова')), 'allowed'],
+  ['names: in Greek alone', () => registerNew(unique('Ελένη Παππά')), 'allowed'],
+  ['names: Latin with accents, apostrophe and hyphen', () => registerNew(unique("Zoë Ångström-O'Neil")), 'allowed'],
+  ['names: a Latin name beside a Chinese one', () => registerNew(unique('Mei 李')), 'allowed'],
+  ['names: taken, in other letter case and spacing', () => registerNew(' alice   ARCHER'), 'refused'],
+  ['names: a key not built from the name', () => registerNew(unique('Oda Wren'), { key: unique('someone else') }), 'refused'],
+  ['names: a key keeping its capitals', () => ((name) => registerNew(name, { key: name }))(unique('Oda Wren')), 'refused'],
+  ['names: a key not trimmed', () => ((name) => registerNew(` ${name}`, { key: ` ${nameKey(name)}` }))(unique('Oda Wren')), 'refused'],
+  [
+    'names: a key with other letters than ASCII lower-cased (a second key for one name)',
+    () => ((name) => registerNew(name, { key: nameKey(name).replace('Å', 'å') }))(unique('Zoë Ångström')),
+    'refused',
+  ],
+  ['names: without its key', () => registerNew(unique('Oda Wren'), { leaveOut: 'nameKeys' }), 'refused'],
+  ['names: a key without its name', () => registerNew(unique('Oda Wren'), { leaveOut: 'names' }), 'refused'],
+  ['names: a key naming another account', () => registerNew(unique('Oda Wren'), { holder: { uid: 'bob' } }), 'refused'],
+  ["names: another account's name", () => register(newcomer(), unique('Oda Wren'), { as: 'mallory' }), 'refused'],
+  ['names: a second name for an account that has one', () => register('alice', unique('Alice Archer')), 'refused'],
+  ['names: an extra field', () => registerNew(unique('Oda Wren'), { names: { organiser: true } }), 'refused'],
+  ['names: a key record with an extra field', () => registerNew(unique('Oda Wren'), { holder: { name: 'x' } }), 'refused'],
+  ['names: empty', () => registerNew('', { key: unique('empty') }), 'refused'],
+  ['names: of 201 characters', () => registerNew(unique('N').padEnd(201, 'n')), 'refused'],
+  ['names: a number', () => registerNew(7), 'refused'],
+  ...(
+    [
+      ['a zero-width space', 'Alice\u200bArcher'],
+      ['a zero-width joiner', 'Alice\u200d Archer'],
+      ['a right-to-left override', 'Alice \u202eArcher'],
+      ['a left-to-right mark', 'Alice\u200e Archer'],
+      ['a first-strong isolate (newer than the emulator’s tables)', 'Alice \u2068Archer'],
+      ['a soft hyphen', 'Alice Ar\u00adcher'],
+      ['a byte-order mark', '\ufeffAlice Archer'],
+      ['a no-break space', 'Alice\u00a0Archer'],
+      ['an ideographic space', 'Alice\u3000Archer'],
+      ['a tab', 'Alice\tArcher'],
+      ['a line break', 'Alice\nArcher'],
+      ['a Latin letter beside a Cyrillic one', '\u0410lice Archer'],
+      ['a Latin letter beside a Greek one', '\u039flive Organiser'],
+      ['a Latin letter beside a Cyrillic one newer than the emulator’s tables', 'Alice \u1c80'],
+    ] as const
+  ).map(([what, name]): [string, () => Promise<unknown>, 'refused'] => [
+    `names: holding ${what}`,
+    () => registerNew(unique(name)),
+    'refused',
+  ]),
+  // "users": the name is the registered one, the address the account's own.
+  ['users: the registered name', () => addUser(aliceUser()), 'allowed'],
+  ['users: the registered name, from an account whose profile was renamed', () => addUser(aliceUser(), 'Bob Baker'), 'allowed'],
   ['users: another uid', () => addUser(aliceUser({ uid: 'bob' })), 'refused'],
   ["users: stored under another participant's uid", () => addUser(aliceUser(), 'Alice Archer', 'bob'), 'refused'],
   ['users: stored under an id of its own choosing', () => addUser(aliceUser(), 'Alice Archer', 'alice-2'), 'refused'],
@@ -500,15 +599,18 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['users: dated just before 2024', () => addUser(aliceUser({ date: EARLIEST_RECORD_MICROS - 1 })), 'refused'],
   ['users: dated 0', () => addUser(aliceUser({ date: 0 })), 'refused'],
   ['users: dated the largest safe integer', () => addUser(aliceUser({ date: Number.MAX_SAFE_INTEGER })), 'refused'],
-  ["users: another participant's name", () => addUser(aliceUser({ name: 'Bob Baker' }), 'Alice Archer'), 'refused'],
-  ['users: the registered name trimmed', () => addUser(aliceUser({ name: 'Alice Archer' }), ' Alice Archer '), 'refused'],
-  ['users: an account whose profile has no name yet', () => addUser(aliceUser(), null), 'refused'],
+  ["users: another participant's name", () => addUser(aliceUser({ name: 'Bob Baker' })), 'refused'],
+  ["users: the profile's new name, after a rename", () => addUser(aliceUser({ name: 'Bob Baker' }), 'Bob Baker'), 'refused'],
+  ['users: the registered name in other letter case', () => addUser(aliceUser({ name: 'alice archer' })), 'refused'],
+  ['users: a name other than the one registered with it', () => registerNew(unique('Oda Wren'), { user: { name: 'Olive' } }), 'refused'],
+  [
+    'users: an account without a registered name',
+    () => setDoc(doc(unnamed(), 'users/unnamed'), userRecord('unnamed', 'unnamed', addressOf('unnamed'))),
+    'refused',
+  ],
   ["users: another participant's address", () => addUser(aliceUser({ email: 'bob@example.com' })), 'refused'],
   ['users: an address that only contains the own one', () => addUser(aliceUser({ email: 'x.alice@example.com' })), 'refused'],
   ['users: a numeric address', () => addUser(aliceUser({ email: 42 })), 'refused'],
-  ['users: empty name', () => addUser(aliceUser({ name: '' })), 'refused'],
-  ['users: name of 201 characters', () => addUser(aliceUser({ name: longText(201) })), 'refused'],
-  ['users: a numeric name', () => addUser(aliceUser({ name: 7 }), '7'), 'refused'],
   ['users: a text date', () => addUser(aliceUser({ date: '2026-05-01' })), 'refused'],
   ['users: a fractional date', () => addUser(aliceUser({ date: 1.5 })), 'refused'],
   ['users: missing date', () => addUser(withoutField(aliceUser(), 'date')), 'refused'],
@@ -537,25 +639,32 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['messages: 9,990 line breaks', () => addMessage(message('alice', { text: `x${'\n'.repeat(9_990)}x` })), 'refused'],
   ['messages: 51 lines broken by U+2028', () => addMessage(message('alice', { text: lines(51, '\u2028') })), 'refused'],
   ['messages: 51 lines broken by CR', () => addMessage(message('alice', { text: lines(51, '\r') })), 'refused'],
-  // The name is the sender's own: their registered (profile) name, or their address up to "@".
+  // The name is the sender's registered one, whatever their profile says; an account without
+  // one is named by its address up to "@".
   ['messages: the registered name', () => addMessage(message('alice', { sender_name: 'Alice Archer' })), 'allowed'],
-  ["messages: the address's local part", () => addMessage(message('alice', { sender_name: 'alice' })), 'allowed'],
   [
-    'messages: the local part, from an account whose profile has no name yet',
-    () => addMessage(message('alice', { sender_name: 'alice' }), participant('alice', 'alice@example.com', null)),
+    'messages: the registered name, from an account whose profile was renamed',
+    () => addMessage(message('alice'), participant('alice', 'alice@example.com', 'Olive Organiser')),
     'allowed',
   ],
+  [
+    "messages: the profile's new name, after a rename to the organiser's",
+    () => addMessage(message('alice', { sender_name: 'Olive Organiser' }), participant('alice', 'alice@example.com', 'Olive Organiser')),
+    'refused',
+  ],
+  [
+    "messages: the address's local part, from an account with a registered name",
+    () => addMessage(message('alice', { sender_name: 'alice' })),
+    'refused',
+  ],
+  ['messages: the local part, from an account without a registered name', () => fromUnnamed({ sender_name: 'unnamed' }), 'allowed'],
+  ['messages: any other name, from an account without a registered name', () => fromUnnamed({ sender_name: 'Bob Baker' }), 'refused'],
   ["messages: another participant's name", () => addMessage(message('alice', { sender_name: 'Bob Baker' })), 'refused'],
   ["messages: another participant's local part", () => addMessage(message('alice', { sender_name: 'bob' })), 'refused'],
   ['messages: the registered name in other letter case', () => addMessage(message('alice', { sender_name: 'alice archer' })), 'refused'],
   [
-    'messages: any name, from an account whose profile has no name yet',
-    () => addMessage(message('alice', { sender_name: 'Bob Baker' }), participant('alice', 'alice@example.com', null)),
-    'refused',
-  ],
-  [
-    'messages: a registered name of 201 characters',
-    () => addMessage(message('alice', { sender_name: longText(201) }), participant('alice', 'alice@example.com', longText(201))),
+    'messages: the registered name with a zero-width space',
+    () => addMessage(message('alice', { sender_name: 'Alice\u200bArcher' })),
     'refused',
   ],
   ['messages: an empty sender name', () => addMessage(message('alice', { sender_name: '' })), 'refused'],
@@ -828,28 +937,35 @@ describe('a participant past the upload gate', () => {
   });
 });
 
-/** Participants kept to pellmoor.com and pellmoor.co.uk: who reads the conversation and sends to it. */
-const DOMAIN_CASES: ReadonlyArray<[string, string, 'allowed' | 'refused']> = [
-  ['an address in the domain', 'oda@pellmoor.com', 'allowed'],
-  ['an address in the second domain', 'oda@pellmoor.co.uk', 'allowed'],
-  ['the domain in capitals', 'Oda@PELLMOOR.com', 'allowed'],
-  ['another domain', 'oda@example.com', 'refused'],
-  ['a domain that ends like it', 'oda@notpellmoor.com', 'refused'],
-  ['a subdomain', 'oda@mail.pellmoor.com', 'refused'],
-  ['the domain inside another', 'oda@pellmoor.com.example.com', 'refused'],
+/**
+ * Participants kept to pellmoor.com and pellmoor.co.uk, with their addresses verified: who
+ * reads the conversation, sends to it and registers. Any account can be made for an address
+ * in the domain; only its owner can verify it.
+ */
+const DOMAIN_CASES: ReadonlyArray<[string, string, unknown, 'allowed' | 'refused']> = [
+  ['an address in the domain', 'oda@pellmoor.com', true, 'allowed'],
+  ['an address in the second domain', 'oda@pellmoor.co.uk', true, 'allowed'],
+  ['the domain in capitals', 'Oda@PELLMOOR.com', true, 'allowed'],
+  ['an address in the domain, not verified', 'ida@pellmoor.com', false, 'refused'],
+  ['an address in the domain, with no word on verification', 'ian@pellmoor.com', undefined, 'refused'],
+  ['an address in the domain, "verified" as text', 'ina@pellmoor.com', 'true', 'refused'],
+  ['another domain', 'oda@example.com', true, 'refused'],
+  ['a domain that ends like it', 'oda@notpellmoor.com', true, 'refused'],
+  ['a subdomain', 'oda@mail.pellmoor.com', true, 'refused'],
+  ['the domain inside another', 'oda@pellmoor.com.example.com', true, 'refused'],
 ];
 
 describe('participants kept to the company domains', () => {
-  it.each(DOMAIN_CASES)('%s (%s): %s', async (_case, email, outcome) => {
+  it.each(DOMAIN_CASES)('%s (%s, verified: %s): %s', async (_case, email, verified, outcome) => {
     const uid = `domain-${email}`;
-    const db = participant(uid, email, 'Oda Wren', domainEnv);
+    const claims = verified === undefined ? {} : { email_verified: verified };
+    const db = participant(uid, email, null, domainEnv, claims);
     await resetGate(uid, domainEnv);
-    const attempts: Promise<unknown>[] = [
-      getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))),
-      send(db, uid, { sender_name: 'Oda Wren', text: 'Hello', sender: email, date_time: nowMicros() }),
-      setDoc(doc(db, `users/${uid}`), userRecord(uid, 'Oda Wren', email)),
-    ];
-    await Promise.all(attempts.map((attempt) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt))));
+    const expectOutcome = (attempt: Promise<unknown>) => (outcome === 'allowed' ? assertSucceeds(attempt) : assertFails(attempt));
+    await expectOutcome(getDocs(query(collection(db, 'messages'), orderBy('date_time', 'desc'), limit(200))));
+    // Not registered yet: named by the address's local part.
+    await expectOutcome(send(db, uid, { sender_name: email.split('@')[0], text: 'Hello', sender: email, date_time: nowMicros() }));
+    await expectOutcome(register(uid, unique('Oda Wren'), { email }, domainEnv, claims));
   });
 });
 

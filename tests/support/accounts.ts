@@ -16,3 +16,7 @@ export async function createAccount(email: string, password: string): Promise<st
 let addresses = 0;
 /** An address no earlier run has used. */
 export const freshAddress = (who: string): string => `${who}.${process.pid}.${Date.now()}.${++addresses}@pellmoor.com`;
+
+let names = 0;
+/** A full name no earlier run has registered: names are unique, and the emulators outlive a run when started by hand. */
+export const freshName = (name: string): string => `${name} ${process.pid}${Date.now() % 100_000}${++names}`;
