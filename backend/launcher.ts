@@ -101,8 +101,12 @@ export const launchedFirestoreRules = (host: string, ports: EmulatorPorts, proje
 
 // Loaded through the REST API as well as by --rules: the emulator silently ignores a
 // rules file that does not compile, whereas this call reports the compile error.
-export async function loadFirestoreRules(host: string, ports: EmulatorPorts, projectId: string): Promise<void> {
-  const content = launchedFirestoreRules(host, ports, projectId);
+export async function loadFirestoreRules(
+  host: string,
+  ports: EmulatorPorts,
+  projectId: string,
+  content: string = launchedFirestoreRules(host, ports, projectId),
+): Promise<void> {
   const response = await fetch(`http://${hostInUrl(host)}:${ports.firestore}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { emulatorDocumentsUrl } from '../backend/firestore_rest';
 import { demoStorageBucket } from '../src/firebase/emulators';
+import { createAccount, verifyAddress } from '../tests/support/accounts';
 import { changeOrganiserRole } from '../tools/organiser_claim';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
@@ -31,13 +32,8 @@ const SIZES: Record<BenchSize, { hunts: readonly [small: HuntSize, large: HuntSi
 };
 
 export async function makeOrganiser({ host, ports, projectId }: Backend): Promise<void> {
-  const url = `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: ORGANISER, password: PASSWORD }),
-  });
-  if (!response.ok) throw new Error(`creating the organiser answered HTTP ${response.status}`);
+  await createAccount(ORGANISER, PASSWORD, { host, ports, projectId });
+  await verifyAddress(ORGANISER, PASSWORD, { host, ports, projectId });
   await changeOrganiserRole({ kind: 'emulator', projectId, authHost: `${host}:${ports.auth}` }, ORGANISER, true);
 }
 

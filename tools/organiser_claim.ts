@@ -1,9 +1,9 @@
-// Gives the organiser role to an existing account, or takes it back, with the Firebase
-// Admin SDK: on the local Auth emulator, or on a real project with the usual Admin
-// credentials. Every outcome is one line (see OrganiserError).
+// Gives the organiser role to an existing account whose address is verified, or takes it
+// back, with the Firebase Admin SDK: on the local Auth emulator, or on a real project with
+// the usual Admin credentials. Every outcome is one line (see OrganiserError).
 import { existsSync } from 'node:fs';
 import { deleteApp, initializeApp, applicationDefault, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import { resolveBackendConfig, ConfigError, type Env } from '../src/firebase/config';
 import { ORGANISER_CLAIM } from '../src/firebase/organiser_role';
 
@@ -85,6 +85,26 @@ function oneLine(error: unknown, email: string, target: Target): OrganiserError 
   return new OrganiserError(`${describe(target)} refused: ${message}`);
 }
 
+/**
+ * Why an account whose address is not verified gets no role (whoever registered the address
+ * first made it), with the link that verifies it: on a real project for its owner to open,
+ * sent to that address; on the emulator, the Auth emulator's out-of-band code.
+ */
+async function unverified(auth: Auth, email: string, target: Target): Promise<string> {
+  const refused = `${email} has not verified its address, so anyone could have registered it`;
+  let link: string;
+  try {
+    link = await auth.generateEmailVerificationLink(email);
+  } catch (error) {
+    return `${refused}: its owner verifies it from the link the app sends (${oneLine(error, email, target).message}), then run this again`;
+  }
+  if (target.kind === 'emulator') {
+    const codes = `http://${target.authHost}/emulator/v1/projects/${target.projectId}/oobCodes`;
+    return `${refused}: open the Auth emulator's verification link ${link} (every link it holds is listed at ${codes}), then run this again`;
+  }
+  return `${refused}: send this link to ${email} itself, for its owner to open, then run this again: ${link}`;
+}
+
 /** Gives (`give`) or takes back the role of the account with `email`; answers the line to print. */
 export async function changeOrganiserRole(target: Target, email: string, give: boolean, env: Env = process.env): Promise<string> {
   if (target.kind === 'emulator') await assertEmulatorUp(target.authHost);
@@ -93,6 +113,7 @@ export async function changeOrganiserRole(target: Target, email: string, give: b
     app = openApp(target, env);
     const auth = getAuth(app);
     const user = await auth.getUserByEmail(email);
+    if (give && !user.emailVerified) throw new OrganiserError(await unverified(auth, user.email ?? email, target));
     const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
     const was = claims[ORGANISER_CLAIM] === true;
     if (was === give) return `${user.email} ${give ? 'is already' : 'is not'} an organiser in ${describe(target)}; nothing changed`;

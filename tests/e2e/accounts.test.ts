@@ -1,7 +1,7 @@
 // The account flows in Chromium on a phone-sized page, against the test emulators.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { consoleLine, openApp, pressAndroidBack, snackBarColour, stackedPages, topPage, type OpenApp } from '../support/app_page';
 import { launchBrowser } from '../support/browser';
 import { appUrl } from '../support/env';
@@ -152,7 +152,7 @@ describe('registration page', () => {
   });
 
   it('registers, welcomes by name, stores the record as typed, and signs out to a new sign-in page', async () => {
-    const name = '  Pim Vantor ';
+    const name = `  ${freshName('Pim Vantor')} `;
     const email = freshAddress('Pim.Vantor');
     app = await openApp(browser);
     const { page } = app;
@@ -219,7 +219,7 @@ describe('the back key', () => {
     app = await openApp(browser);
     const { page } = app;
     await topPage(page).getByRole('button', { name: 'Register here' }).click();
-    await field(page, 'Full Name').fill('Pim Vantor');
+    await field(page, 'Full Name').fill(freshName('Pim Vantor'));
     await field(page, 'Email Address').fill(freshAddress('back'));
     await field(page, 'Password').fill(PASSWORD);
     await button(page, 'Register').click();

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
 import { homeTitle, openApp, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { sharedBrowser } from '../support/shared_browser';
@@ -52,6 +52,7 @@ describe('signed in as an organiser', () => {
   it('follows a new participant and their photo live, and downloads the album with it', async () => {
     const organiser = freshAddress('board.organiser');
     await createAccount(organiser, PASSWORD);
+    await verifyAddress(organiser, PASSWORD);
     const made = await runOrganiserCommand([organiser], {}, { viaNpm: true });
     expect(made.code).toBe(0);
 
@@ -186,6 +187,7 @@ describe('anyone else', () => {
 
     const participant = freshAddress('board.nosy');
     await createAccount(participant, PASSWORD);
+    await verifyAddress(participant, PASSWORD);
     await signInToBoard(board.page, participant);
     await board.page.getByText(`You are signed in as ${participant.toLowerCase()}, who is not an organiser.`).waitFor();
     expect(await board.page.getByText(FOR_ORGANISERS).isVisible()).toBe(true);

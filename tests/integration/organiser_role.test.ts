@@ -12,7 +12,7 @@ import { isOrganiser } from '../../src/firebase/organiser_role';
 import { saveRegisteredName } from '../../src/firebase/names';
 import { newPhotoFileName, uploadPhoto } from '../../src/firebase/photos';
 import { usersCollection } from '../../src/firebase/users';
-import { createAccount, freshAddress, freshName } from '../support/accounts';
+import { createAccount, freshAddress, freshName, verifyAddress } from '../support/accounts';
 import { appEnvForTestBackend, testBackend } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
 import { PASSWORD } from '../support/constants';
@@ -70,9 +70,19 @@ afterEach(async () => {
 const COMMAND_TIMEOUT = { timeout: 90_000 };
 
 describe('the command', COMMAND_TIMEOUT, () => {
-  it('gives the role, says so, and takes it back, each in one line', async () => {
+  it('refuses an unverified account with the link that verifies it; then gives the role, and takes it back, each in one line', async () => {
     const email = freshAddress('Organiser.Cmd');
     await createAccount(email, PASSWORD);
+    // Whoever registered the address first made the account: it gets nothing until verified.
+    const refused = await runOrganiserCommand([email]);
+    expect(refused).toMatchObject({ code: 1, stdout: '' });
+    expect(refused.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(refused.stderr).toMatch(
+      /^organiser: .* has not verified its address, so anyone could have registered it: open the Auth emulator's verification link /,
+    );
+    const link = /(http:\/\/\S+oobCode=\S+)/.exec(refused.stderr)![1]!;
+    expect((await fetch(link)).ok).toBe(true);
+
     const given = await runOrganiserCommand([email]);
     expect(given).toMatchObject({ code: 0, stderr: '' });
     expect(given.stdout).toMatch(
@@ -140,6 +150,7 @@ describe('the rules and the claim the command sets', COMMAND_TIMEOUT, () => {
     const other = await participantWithPhoto();
     const email = freshAddress('organiser.reader');
     await createAccount(email, PASSWORD);
+    await verifyAddress(email, PASSWORD);
     const { user } = await signInWithEmailAndPassword(authClient(), email, PASSWORD);
     expect(await failureCode(readEverything())).toBe('permission-denied');
 

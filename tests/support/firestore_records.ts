@@ -2,6 +2,7 @@
 // each value's stored type (stringValue, integerValue, doubleValue...) that the SDKs hide.
 // "Bearer owner" is the emulator's admin token: it reads past the security rules.
 import { emulatorDocumentsUrl } from '../../backend/firestore_rest';
+import { nameKey } from '../../src/firebase/names';
 import { testBackend } from './env';
 
 export type RawValue = Record<string, unknown>;
@@ -12,7 +13,8 @@ interface RawDocument {
   fields?: RawFields;
 }
 
-const documentsUrl = (): string => emulatorDocumentsUrl(testBackend.host, testBackend.ports.firestore, testBackend.projectId);
+const documentsUrl = (projectId = testBackend.projectId): string =>
+  emulatorDocumentsUrl(testBackend.host, testBackend.ports.firestore, projectId);
 
 async function getJson<T>(url: string): Promise<T> {
   const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
@@ -26,13 +28,13 @@ export async function rawRecord(collection: string, id: string): Promise<RawFiel
   return document.fields ?? {};
 }
 
-/** The raw fields of every record in a collection whose string field `field` equals `value`. */
-export async function rawRecordsWhere(collection: string, field: string, value: string): Promise<RawFields[]> {
+/** The raw fields of every record in a collection whose string field `field` equals `value` (in the test project unless said). */
+export async function rawRecordsWhere(collection: string, field: string, value: string, projectId?: string): Promise<RawFields[]> {
   const all: RawFields[] = [];
   let pageToken = '';
   do {
     const page = await getJson<{ documents?: RawDocument[]; nextPageToken?: string }>(
-      `${documentsUrl()}/${collection}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`,
+      `${documentsUrl(projectId)}/${collection}?pageSize=300${pageToken ? `&pageToken=${encodeURIComponent(pageToken)}` : ''}`,
     );
     all.push(...(page.documents ?? []).map((document) => document.fields ?? {}));
     pageToken = page.nextPageToken ?? '';
@@ -65,4 +67,10 @@ export async function putRawRecord(collection: string, id: string, fields: RawFi
     body: JSON.stringify({ fields }),
   });
   if (!response.ok) throw new Error(`writing ${collection}/${id} answered HTTP ${response.status}: ${await response.text()}`);
+}
+
+/** Registers `name` for `uid` past the rules, as the registration of another participant's phone did. */
+export async function registerNamePastRules(uid: string, name: string): Promise<void> {
+  await putRawRecord('names', uid, { name: { stringValue: name }, key: { stringValue: nameKey(name) } });
+  await putRawRecord('nameKeys', nameKey(name), { uid: { stringValue: uid } });
 }
