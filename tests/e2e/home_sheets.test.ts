@@ -2,7 +2,7 @@
 // Chromium on a phone-sized page, against the test emulators.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshAddress } from '../support/accounts';
+import { freshAddress, freshName } from '../support/accounts';
 import { homeTitle, openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
@@ -223,7 +223,8 @@ describe("the phone's clock", () => {
 describe('the chat without a signal', () => {
   /** Two participants with the chat open. */
   async function twoInTheChat(): Promise<[Page, Page]> {
-    const pages = [await registeredParticipant('Off Line'), await registeredParticipant('On Line')] as [Page, Page];
+    // Names are registered once: each call registers names of its own.
+    const pages = [await registeredParticipant(freshName('Off Line')), await registeredParticipant(freshName('On Line'))] as [Page, Page];
     for (const page of pages) {
       await tab(page, 'Messages').click();
       await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();

@@ -9,8 +9,8 @@ import { authClient } from '../../src/firebase/auth_client';
 import { authAddress } from '../../src/firebase/auth_address';
 import { nowMicros } from '../../src/firebase/micros';
 import { db } from '../../src/firebase/firestore';
-import { saveRegisteredName } from '../../src/firebase/names';
-import { createAccount, freshAddress } from '../support/accounts';
+import { nameKey, saveRegisteredName } from '../../src/firebase/names';
+import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { rawRecord, rawRecordsWhere } from '../support/firestore_records';
 import { PASSWORD } from '../support/constants';
@@ -61,7 +61,7 @@ describe('sign-in', () => {
 
 describe('registration', () => {
   it('registers the name with its key and a users record of exactly uid, name, email and date, as typed', async () => {
-    const name = '  Pim   Vantor ';
+    const name = `  ${freshName('Pim').replace(' ', '   ')} `;
     // Typed with the space a phone keyboard adds after a suggested word: the account has the
     // address without it, the record keeps it as typed, and the rules take both alike.
     const email = ` ${newAddress()} `;
@@ -71,8 +71,8 @@ describe('registration', () => {
     expect(await saveRegisteredName(user.uid, name, email)).toEqual({ outcome: 'saved', name });
     const after = nowMicros();
 
-    expect(await rawRecord('names', user.uid)).toEqual({ name: { stringValue: name }, key: { stringValue: 'pim vantor' } });
-    expect(await rawRecord('nameKeys', 'pim vantor')).toEqual({ uid: { stringValue: user.uid } });
+    expect(await rawRecord('names', user.uid)).toEqual({ name: { stringValue: name }, key: { stringValue: nameKey(name) } });
+    expect(await rawRecord('nameKeys', nameKey(name))).toEqual({ uid: { stringValue: user.uid } });
     const [fields, ...others] = await rawRecordsWhere('users', 'uid', user.uid);
     expect(others).toEqual([]);
     expect(Object.keys(fields!).sort()).toEqual(['date', 'email', 'name', 'uid']);
@@ -89,7 +89,8 @@ describe('registration', () => {
     // Another account cannot take it in other letter case or spacing, and writes nothing.
     const second = await newAccount();
     const { user: other } = await signInWithEmailAndPassword(authClient(), second, PASSWORD);
-    expect(await saveRegisteredName(other.uid, 'PIM VANTOR', second)).toEqual({ outcome: 'taken', name: 'PIM VANTOR' });
+    const shouted = ` ${name.trim().toUpperCase()}`;
+    expect(await saveRegisteredName(other.uid, shouted, second)).toEqual({ outcome: 'taken', name: shouted });
     expect(await rawRecordsWhere('users', 'uid', other.uid)).toEqual([]);
     expect((await getDoc(doc(db(), 'names', other.uid))).exists()).toBe(false);
     await signOut(authClient());
