@@ -15,6 +15,7 @@ import {
 } from 'firebase/firestore';
 import { db } from './firestore';
 import type { Subscribe } from './live_query';
+import { checkFields, readableDocuments, readOrSkip } from './record_check';
 import { setUserRecord } from './users';
 
 export interface NameRecord {
@@ -29,17 +30,28 @@ export interface NameKeyRecord {
   uid: string;
 }
 
+// Read as every collection is: a record that lacks a field or holds another type is not one
+// the app can show (./record_check.ts).
 const nameConverter: FirestoreDataConverter<NameRecord, NameRecord> = {
   toFirestore: ({ name, key }: NameRecord) => ({ name, key }),
   fromFirestore: (snapshot) => {
-    const { name, key } = snapshot.data() as NameRecord;
+    const data = snapshot.data();
+    checkFields(`names/${snapshot.id}`, data, [
+      ['name', 'string'],
+      ['key', 'string'],
+    ]);
+    const { name, key } = data as NameRecord;
     return { name, key };
   },
 };
 
 const nameKeyConverter: FirestoreDataConverter<NameKeyRecord, NameKeyRecord> = {
   toFirestore: ({ uid }: NameKeyRecord) => ({ uid }),
-  fromFirestore: (snapshot) => ({ uid: (snapshot.data() as NameKeyRecord).uid }),
+  fromFirestore: (snapshot) => {
+    const data = snapshot.data();
+    checkFields(`nameKeys/${snapshot.id}`, data, [['uid', 'string']]);
+    return { uid: (data as NameKeyRecord).uid };
+  },
 };
 
 export const namesCollection = (): CollectionReference<NameRecord, NameRecord> => collection(db(), 'names').withConverter(nameConverter);
@@ -104,12 +116,12 @@ export function saveRegisteredName(uid: string, name: string, typedEmail: string
   });
 }
 
-/** The name `uid` registered, from the backend (or this device's cache); null for an account without one. */
+/** The name `uid` registered, from the backend (or this device's cache); null for an account without one (or an unreadable one). */
 export const fetchRegisteredName = async (uid: string): Promise<string | null> => {
   const registered = await getDoc(nameOf(uid));
-  return registered.exists() ? registered.data().name : null;
+  return registered.exists() ? (readOrSkip(registered.ref.path, () => registered.data()!.name) ?? null) : null;
 };
 
 /** Every registered name, live: the chat tells names that look alike apart. */
 export const subscribeRegisteredNames: Subscribe<string[]> = (onNext, onError) =>
-  onSnapshot(namesCollection(), (snapshot) => onNext(snapshot.docs.map((document) => document.data().name)), onError);
+  onSnapshot(namesCollection(), (snapshot) => onNext(readableDocuments(snapshot, (_document, data) => data.name).items), onError);

@@ -187,6 +187,12 @@ describe('with participant domains set', { timeout: 240_000 }, () => {
     expect(await snackBarColour(page, `Sent again: check your inbox at ${email.toLowerCase()}`)).toBe(SUCCESS_GREEN);
     await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
     await expectAccessibleAtPhoneWidths(page, 'verify-email');
+    // Signed in elsewhere before the link is opened, the account meets the same page.
+    const elsewhere = (await open(build.url)).page;
+    await topPage(elsewhere).getByLabel('Email Address', { exact: true }).fill(email);
+    await topPage(elsewhere).getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await button(elsewhere, 'Log in').click();
+    await topPage(elsewhere).getByText(`Check your inbox: we sent a link to ${email.toLowerCase()}`).waitFor();
     // Nothing is registered before the address is proven.
     expect(await rawRecordsWhere('users', 'email', email, DOMAIN_PROJECT)).toEqual([]);
 

@@ -2,7 +2,7 @@
 // times no screen can show: the organisers' board and the chat leave them out, say so once
 // in the console, and show everything else.
 import { describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
 import { consoleLine, openApp, openSignedIn, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { appUrl, testBackend } from '../support/env';
@@ -50,6 +50,7 @@ describe('records with times no screen can show', () => {
 
     const organiser = freshAddress('poison.organiser');
     await createAccount(organiser, PASSWORD);
+    await verifyAddress(organiser, PASSWORD);
     expect((await runOrganiserCommand([organiser])).code).toBe(0);
     const board = keep(
       await openApp(browser(), { viewport: { width: 1280, height: 800 }, hasTouch: false }, undefined, new URL('organiser/', appUrl).href),
