@@ -14,6 +14,7 @@ import { withParticipantDomains } from '../../src/firebase/participant_domains';
 import { freshAddress, freshName, openVerificationLink, renameProfile } from '../support/accounts';
 import { homeTitle, logIn, openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
 import { buildAndPreview, type ServedBuild } from '../support/app_build';
+import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets } from '../support/axe';
 import { appEnvForTestBackend, appUrl, testBackend } from '../support/env';
 import { addMessageRecord, rawRecord, rawRecordsWhere, registerNamePastRules } from '../support/firestore_records';
@@ -21,7 +22,6 @@ import { sharedBrowser } from '../support/shared_browser';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';
 const WARNING_ORANGE = 'rgb(219, 119, 51)';
-const PASSWORD = 'TinyWobblyKettleJam91';
 const SHOTS = process.env.PELLMOOR_SHOTS;
 
 const { browser, opened } = sharedBrowser();

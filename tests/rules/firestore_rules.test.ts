@@ -848,7 +848,8 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   // Announcements: the organiser's own name, at most 300 characters in 5 lines, counted by the gate.
   ['announcements: text of 300 characters', () => addAnnouncement({ text: longText(300) }), 'allowed'],
   ['announcements: 5 lines', () => addAnnouncement({ text: lines(5) }), 'allowed'],
-  ["announcements: the organiser's address's local part", () => addAnnouncement({ sender_name: 'olive' }), 'allowed'],
+  // As on messages: the registered name, never the local part of an address that has one.
+  ["announcements: the organiser's address's local part", () => addAnnouncement({ sender_name: 'olive' }), 'refused'],
   ['announcements: from a clock 4 minutes ahead', () => addAnnouncement({ date_time: nowMicros() + 4 * MINUTE_MICROS }), 'allowed'],
   ['announcements: text of 301 characters', () => addAnnouncement({ text: longText(301) }), 'refused'],
   ['announcements: 6 lines', () => addAnnouncement({ text: lines(6) }), 'refused'],
