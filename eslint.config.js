@@ -45,9 +45,6 @@ const LAYER_ZONES = [
   {
     target: folders('services', 'utils'),
     from: folders('reusable_widgets', 'screens', 'shell', 'app'),
-    // Until the root hands the notification service and the arrival prompt their sheet
-    // opener, both reach the checkpoint sheet's widget themselves.
-    except: ['**/src/reusable_widgets/waypoint_bottomsheet.tsx'],
     message: 'Services and helpers import no widget, screen or shell; the root hands them what they must open.',
   },
   {

@@ -87,7 +87,14 @@ function correctFirstPage(signedIn: boolean): void {
 
 async function startAfterFirstFrame(): Promise<void> {
   void auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
-  const { NotificationService } = await import('../services/notification_service');
+  const [{ NotificationService }, { GeofenceUtils }, { openCheckpointSheetFromHost }] = await Promise.all([
+    import('../services/notification_service'),
+    import('../utils/geofence_utils'),
+    import('../reusable_widgets/waypoint_bottomsheet'),
+  ]);
+  // A tapped notification and the in-app prompt open the checkpoint's sheet through the root.
+  NotificationService.openCheckpointSheet = openCheckpointSheetFromHost;
+  GeofenceUtils.openCheckpointSheet = openCheckpointSheetFromHost;
   await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
     import('./monitoring'),

@@ -33,6 +33,17 @@ export type SnackBarHostState = {
 
 export type AppContextHandle = { navigator: Navigator };
 
+/**
+ * Opens a checkpoint's sheet from the snack-bar host's context. Services and helpers import no
+ * widget: the root hands them the one from the sheet's widget at start.
+ */
+export type CheckpointSheetOpener = (context: AppContextHandle | undefined, cp: number) => void;
+
+/** What a service holds until the root has handed it the opener. */
+export const notHandedOver: CheckpointSheetOpener = () => {
+  throw new Error('the checkpoint sheet cannot open before the root has started');
+};
+
 export type MessengerKey = {
   readonly currentState: SnackBarHostState | undefined;
   readonly currentContext: AppContextHandle | undefined;

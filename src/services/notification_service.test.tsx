@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}));
 import { SheetLayer } from '../app/sheets';
 import { attachMessengerHost } from '../constants/globals';
+import { openCheckpointSheetFromHost } from '../reusable_widgets/waypoint_bottomsheet';
 import { NotificationService, firstNotificationId, statusNotificationPayload } from './notification_service';
 import { randomBytes, seededRandom } from '../../tests/support/seeded_random';
 
@@ -15,6 +16,7 @@ afterEach(cleanup);
 
 describe('onDidReceiveNotificationResponse', () => {
   beforeAll(() => {
+    NotificationService.openCheckpointSheet = openCheckpointSheetFromHost;
     attachMessengerHost(
       { showSnackBar: () => {}, hideCurrentSnackBar: () => {} },
       { navigator: { push: () => {}, pop: () => {}, canPop: () => false, sideBeneath: () => undefined } },

@@ -1,4 +1,4 @@
-import { messengerHostAttached, messengerKey } from '../constants/globals';
+import { messengerHostAttached, messengerKey, notHandedOver, type CheckpointSheetOpener } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
 import {
   createLocalNotificationsPlugin,
@@ -9,7 +9,6 @@ import {
   type NotificationChannel,
   type NotificationResponse,
 } from '../platform/local_notifications';
-import { openCheckpointSheetFromHost } from '../reusable_widgets/waypoint_bottomsheet';
 
 /** The Android channel that carries arrival notifications. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -81,6 +80,9 @@ export class NotificationService {
     return NotificationService.plugin;
   }
 
+  /** Opens the sheet of a tapped arrival's checkpoint; the root hands it over at start. */
+  static openCheckpointSheet: CheckpointSheetOpener = notHandedOver;
+
   /** Told the obstacle's id when a status notification is tapped; the root sets it. */
   static onStatusTapped: (obstacleId: string) => void = () => {};
 
@@ -132,9 +134,9 @@ export class NotificationService {
         // and opens the sheet only for a signed-in participant.
         if (messengerKey.currentContext === undefined) {
           await messengerHostAttached();
-          if (signedInUser() !== null) openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+          if (signedInUser() !== null) NotificationService.openCheckpointSheet(messengerKey.currentContext, cp);
         } else {
-          openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+          NotificationService.openCheckpointSheet(messengerKey.currentContext, cp);
         }
       }
     } catch (error) {

@@ -1,8 +1,10 @@
-import { messengerKey } from '../constants/globals';
-import { openCheckpointSheetFromHost } from '../reusable_widgets/waypoint_bottomsheet';
+import { messengerKey, notHandedOver, type CheckpointSheetOpener } from '../constants/globals';
 
 /** The in-app arrival prompt; a new one is made for each prompt. */
 export class GeofenceUtils {
+  /** Opens the checkpoint's sheet on "Open"; the root hands it over at start. */
+  static openCheckpointSheet: CheckpointSheetOpener = notHandedOver;
+
   /**
    * Replaces whatever snack bar is showing with the prompt, in the toolkit's default look;
    * "Open" opens the checkpoint's sheet. Dropped when the host does not exist yet.
@@ -17,7 +19,7 @@ export class GeofenceUtils {
         label: 'Open',
         onPressed: () => {
           try {
-            openCheckpointSheetFromHost(messengerKey.currentContext, cp);
+            GeofenceUtils.openCheckpointSheet(messengerKey.currentContext, cp);
           } catch (error) {
             console.log(`Error ${String(error)}`);
           }
