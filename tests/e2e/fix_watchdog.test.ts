@@ -38,11 +38,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('fix watchdog', { timeout: 3 * FIXES_STOPPED_AFTER_MS }, () => {
-  it('fixes stop out of sight: within 90 s the tour map and one status notification say alerts have stopped; fixes again: both go', async () => {
+describe('fix watchdog', () => {
+  it('fixes stop out of sight: past a minute the tour map and one status notification say alerts have stopped; fixes again: both go', async () => {
     const { page, context } = await openApp(
       browser,
-      { geolocation: NEAR_CP7, permissions: ['geolocation', 'notifications'], viewport: { width: 390, height: 800 } },
+      { geolocation: NEAR_CP7, permissions: ['geolocation', 'notifications'], viewport: { width: 390, height: 800 }, fakeClock: true },
       [scriptedGeolocation, recordArrivals],
     );
     try {
@@ -53,9 +53,12 @@ describe('fix watchdog', { timeout: 3 * FIXES_STOPPED_AFTER_MS }, () => {
 
       await setVisibility(page, 'hidden');
       await page.evaluate(() => (window.failPositions = true));
-      const stoppedAt = Date.now();
-      await banner.waitFor({ timeout: 90_000 });
-      expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(FIXES_STOPPED_AFTER_MS - FIX_INTERVAL_MS);
+      // The page's clock jumps on, its due timers (the position requests, the watchdog's check) running once.
+      await page.clock.fastForward(FIXES_STOPPED_AFTER_MS - 3 * FIX_INTERVAL_MS);
+      await page.waitForTimeout(1000);
+      expect(await banner.count()).toBe(0);
+      await page.clock.fastForward(4 * FIX_INTERVAL_MS);
+      await banner.waitFor({ timeout: 3 * FIX_INTERVAL_MS });
       expect(await banner.textContent()).toContain('Checkpoint alerts have stopped: no position has come for over a minute.');
       await expect(banner.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
       const status = async () => (await posted(page)).filter((notification) => notification.title === 'Checkpoint alerts stopped');

@@ -18,10 +18,10 @@ import { PASSWORD } from '../support/constants';
 
 const { browser, opened } = sharedBrowser();
 
-async function participant(viewport?: { width: number; height: number }): Promise<OpenApp & { uid: string }> {
+async function participant(options: Parameters<typeof openSignedIn>[3] = {}): Promise<OpenApp & { uid: string }> {
   const email = freshAddress('tour');
   const uid = await createAccount(email, PASSWORD);
-  const app = await openSignedIn(browser(), email, PASSWORD, viewport === undefined ? {} : { viewport });
+  const app = await openSignedIn(browser(), email, PASSWORD, options);
   opened.push(app);
   return { ...app, uid };
 }
@@ -91,7 +91,7 @@ describe('tour map', () => {
     [400, 1],
   ])('keeps every badge reachable on a %i px wide phone, drawn at %f of its size, with nothing over it', async (width, scale) => {
     // No location permission: the readiness banner shows above the map.
-    const { page } = await participant({ width, height: 640 });
+    const { page } = await participant({ viewport: { width, height: 640 } });
     await page.getByTestId('readiness-banner').waitFor();
     // The welcome floats above the navigation bar, over the map's lowest row, for its 4 s.
     await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 10_000 });
@@ -377,7 +377,7 @@ async function storageMetadata(name: string): Promise<{ contentType?: string }> 
 
 describe('photos the backend refuses', () => {
   it('are told in plain words and never sent again, and the next photo (a PNG, labelled so) goes up', async () => {
-    const { page, uid } = await participant();
+    const { page, uid } = await participant({ fakeClock: true });
     await openCheckpoint(page, 2);
     await openPhotosTab(page);
 
@@ -407,9 +407,9 @@ describe('photos the backend refuses', () => {
     const uploaded = fileOf(decodeURIComponent(record!.imageUrl!.stringValue as string))!;
     expect((await storageMetadata(uploaded)).contentType).toBe('image/png');
 
-    // Past the first two retry pauses (5 and 10 s): the refused photo was not tried again.
+    // Past the first two retry pauses (5 and 10 s) on the page's clock: the refused photo was not tried again.
     const triesSoFar = refusedUploads.length;
-    await page.waitForTimeout(16_000);
+    await page.clock.runFor(16_000);
     expect(refusedUploads.length).toBe(triesSoFar);
     expect(await waitingCells(page).count()).toBe(0);
   }, 60_000);

@@ -22,18 +22,20 @@ export const takePageErrors = (): string[] => pageErrors.splice(0);
 
 /**
  * A fresh browser profile (nobody signed in) with the app open on its first page. `options`
- * adds to the phone's (geolocation, permissions); `initScript` (or each of several, in order)
- * runs before the app's code;
+ * adds to the phone's (geolocation, permissions); with `fakeClock` the page's timers and
+ * clocks are Playwright's, which run at the real pace until a test moves them on
+ * (`page.clock.fastForward`); `initScript` (or each of several, in order) runs before the app's code;
  * `url` serves another build of the app. Uncaught errors and unhandled rejections of its
  * pages are kept for `takePageErrors`.
  */
 export async function openApp(
   browser: Browser,
-  options: BrowserContextOptions = {},
+  { fakeClock = false, ...options }: BrowserContextOptions & { fakeClock?: boolean } = {},
   initScript?: (() => void) | readonly (() => void)[],
   url = appUrl,
 ): Promise<OpenApp> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: true, ...options });
+  if (fakeClock) await context.clock.install();
   for (const script of [initScript ?? []].flat()) await context.addInitScript(script);
   context.on('page', (opened) => opened.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message)));
   const page = await context.newPage();
@@ -116,7 +118,7 @@ export async function openSignedIn(
   browser: Browser,
   email: string,
   password: string,
-  options: BrowserContextOptions = {},
+  options: Parameters<typeof openApp>[1] = {},
 ): Promise<OpenApp> {
   const app = await openApp(browser, options);
   await logIn(app.page, email, password);
