@@ -4,7 +4,9 @@
 // come again.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EVERY_5_S } from '../../src/app/arrivals';
 import { FIXES_STOPPED_AFTER_MS } from '../../src/app/fix_watchdog';
+import { quietAllowedMs } from '../../src/platform/position_watch';
 import { openApp } from '../support/app_page';
 import { FIX_INTERVAL_MS, NEAR_CP7, posted, recordArrivals, setVisibility, signIn } from '../support/arrivals';
 import { launchBrowser } from '../support/browser';
@@ -53,11 +55,13 @@ describe('fix watchdog', () => {
 
       await setVisibility(page, 'hidden');
       await page.evaluate(() => (window.failPositions = true));
-      // The page's clock jumps on, its due timers (the position requests, the watchdog's check) running once.
-      await page.clock.fastForward(FIXES_STOPPED_AFTER_MS - 3 * FIX_INTERVAL_MS);
-      await page.waitForTimeout(1000);
+      // The page's clock jumps on, its due timers (the position requests, the watchdog's check)
+      // running once: 15 s before the watch may count as stopped, no alarm; 15 s after, one.
+      const allowedMs = Math.max(FIXES_STOPPED_AFTER_MS, quietAllowedMs(EVERY_5_S));
+      await page.clock.fastForward(allowedMs - 3 * FIX_INTERVAL_MS);
+      await page.waitForTimeout(2000);
       expect(await banner.count()).toBe(0);
-      await page.clock.fastForward(4 * FIX_INTERVAL_MS);
+      await page.clock.fastForward(6 * FIX_INTERVAL_MS);
       await banner.waitFor({ timeout: 3 * FIX_INTERVAL_MS });
       expect(await banner.textContent()).toContain('Checkpoint alerts have stopped: no position has come for over a minute.');
       await expect(banner.getByRole('button', { name: 'Try again' }).isVisible()).resolves.toBe(true);
