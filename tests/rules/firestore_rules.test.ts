@@ -927,6 +927,19 @@ describe('a participant past the upload gate', () => {
     );
   });
 
+  it('counts from the backend once the gate this phone knows is found moved on (another phone of the account)', async () => {
+    const db = alice();
+    await seedUploadGate('alice', 60, 30);
+    await expect(recordPhoto(db, 'alice')).rejects.toBeInstanceOf(UploadGateFull);
+    // Meanwhile the window this phone saw full is over, and another phone opened one and counted 3.
+    await seedUploadGate('alice', 60, 3);
+    const id = photoId();
+    await recordPhoto(db, 'alice', id);
+    await env.withSecurityRulesDisabled(async (context) =>
+      expect((await getDoc(doc(context.firestore(), 'uploaders/alice'))).data()).toMatchObject({ count: 4, last: id }),
+    );
+  });
+
   it('has a record retried after a lost answer taken as written, once', async () => {
     const id = photoId();
     await resetUploadGate('alice');
