@@ -11,6 +11,7 @@ import {
   type Firestore,
   type FirestoreDataConverter,
   type Query,
+  getDocFromCache,
   getDocFromServer,
   writeBatch,
 } from 'firebase/firestore';
@@ -67,31 +68,77 @@ export const messagesCollection = (firestore: Firestore = db()): CollectionRefer
 export const messagesNewestFirst = (firestore: Firestore = db()): Query<MessageRecord, MessageRecord> =>
   query(messagesCollection(firestore), orderBy('date_time', 'desc'));
 
+const isRefusal = (error: unknown): boolean => error instanceof FirebaseError && error.code === 'permission-denied';
+
+/** Whether the backend has the message: a refusal of a message already there (a batch sent again) is no refusal. */
+const storedOnServer = (message: DocumentReference): Promise<boolean> =>
+  getDocFromServer(message).then(
+    (stored) => stored.exists(),
+    () => false,
+  );
+
+/** A new message record id, as the backend makes them (the rules take no other). */
+export const newMessageId = (): string => doc(messagesCollection()).id;
+
 /**
- * Queues `record` at once, in one batch with the write of its sender's gate, which counts it.
- * `committed` settles when the backend has taken or refused it; `opensAfterFull` says that the
- * message opens a new window of the gate because the one known here is full.
+ * Queues `record` at once under `id` (a new one when none is given), in one batch with the
+ * write of its sender's gate, which counts it. `committed` settles when the backend has
+ * taken it or refused it for good. The same id never makes a second message: the rules
+ * refuse a message that is there already, and the refusal is then taken as done. A refusal
+ * may come from a gate known here that was out of date (another device sent meanwhile):
+ * then the gate is read anew from the backend and the message is sent again, once.
  */
-export function writeMessage(record: MessageRecord, gate: SenderGate): { committed: Promise<void>; opensAfterFull: boolean } {
-  const message: DocumentReference<MessageRecord, MessageRecord> = doc(messagesCollection(gate.firestore));
-  const batch = writeBatch(gate.firestore);
-  batch.set(message, record);
-  const opensAfterFull = gate.countIn(batch, message.id);
-  const committed = batch.commit().catch(async (error: unknown) => {
-    // A batch the SDK sent again after its answer was lost is refused, its message being
-    // there already: then it went in.
-    const refused = error instanceof FirebaseError && error.code === 'permission-denied';
-    if (
-      refused &&
-      (await getDocFromServer(message).then(
-        (stored) => stored.exists(),
-        () => false,
-      ))
-    )
-      return;
-    throw error;
+export function writeMessage(record: MessageRecord, gate: SenderGate, id?: string): { id: string; committed: Promise<void> } {
+  const collectionRef = messagesCollection(gate.firestore);
+  const message: DocumentReference<MessageRecord, MessageRecord> = id === undefined ? doc(collectionRef) : doc(collectionRef, id);
+  const attempt = async (): Promise<void> => {
+    const batch = writeBatch(gate.firestore);
+    batch.set(message, record);
+    gate.countIn(batch, message.id);
+    const commit = batch.commit();
+    gate.track(commit);
+    try {
+      await commit;
+      gate.taken(message.id);
+    } catch (error) {
+      gate.refused(message.id);
+      throw error;
+    }
+  };
+  const committed = attempt().catch(async (error: unknown) => {
+    if (!isRefusal(error)) throw error;
+    if (await storedOnServer(message)) return;
+    await gate.resend(attempt).catch(async (again: unknown) => {
+      if (!(isRefusal(again) && (await storedOnServer(message)))) throw again;
+    });
   });
-  return { committed, opensAfterFull };
+  return { id: message.id, committed };
+}
+
+/**
+ * What became of message `id`, written in an earlier run of the app: "stored" on the
+ * backend; "refused" by it (the document store's queue sent it and was turned away, with
+ * nobody left to hear); "lost": neither there nor queued any more. Waits while the queue
+ * still holds it, however long that takes.
+ */
+export async function earlierMessageOutcome(id: string): Promise<'stored' | 'refused' | 'lost'> {
+  const message = doc(messagesCollection(), id);
+  const cached = await getDocFromCache(message).catch(() => null);
+  if (cached?.exists() === true && !cached.metadata.hasPendingWrites) return 'stored';
+  if (cached?.exists() !== true) return (await storedOnServer(message)) ? 'stored' : 'lost';
+  const answered = await new Promise<boolean>((resolve) => {
+    const stop = onSnapshot(
+      message,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.hasPendingWrites) return;
+        stop();
+        resolve(snapshot.exists());
+      },
+      () => resolve(false),
+    );
+  });
+  return answered || (await storedOnServer(message)) ? 'stored' : 'refused';
 }
 
 /** A message as the list shows it, with its record id to tell it apart from its neighbours. */

@@ -1,6 +1,6 @@
 import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../app/sheets';
 import { messengerKey } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
@@ -11,15 +11,21 @@ import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { TAP_DEBOUNCE_MS } from '../reusable_widgets/navigation_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
 import {
+  chatLinkHanging,
   chatUser,
+  deleteUnsentMessage,
   FIRST_SCREENFUL,
   getCurrentUser,
   keptScreenful,
   newestScreenful,
-  refusedTexts,
+  ownAuthor,
+  retryMessage,
   sendMessage,
+  unsentFor,
+  withUnsent,
   type ChatUser,
   type SendOutcome,
+  type ShownMessage,
 } from '../services/chat_service';
 import { hexStringToColor } from '../utils/color_utils';
 import { namesLookingAlike } from '../utils/look_alike';
@@ -39,6 +45,7 @@ export function MessageBubble({
   isMine,
   pending = false,
   senderAddress,
+  notSent,
 }: {
   authorName: string;
   sentAtMicros: number;
@@ -48,6 +55,8 @@ export function MessageBubble({
   pending?: boolean;
   /** Given when the name looks like another participant's: the address, shown up to its "@". */
   senderAddress?: string;
+  /** Refused or lost: why, and what the participant can do with it. */
+  notSent?: { reason: string; retry: () => void; remove: () => void };
 }): ReactElement {
   const monogram = getMonogram(authorName);
   return (
@@ -65,19 +74,32 @@ export function MessageBubble({
           {formatDate(sentAtMicros)}
           {pending && <span className="bubble-pending"> · Waiting to send</span>}
         </span>
+        {notSent !== undefined && (
+          <div className="bubble-not-sent">
+            <span className="bubble-not-sent__reason">Not sent: {notSent.reason}</span>
+            <span className="bubble-not-sent__actions">
+              <button type="button" className="bubble-not-sent__action" onClick={notSent.retry}>
+                Retry
+              </button>
+              <button type="button" className="bubble-not-sent__action" onClick={notSent.remove}>
+                Delete
+              </button>
+            </span>
+          </div>
+        )}
       </div>
     </div>
   );
 }
 
-const messageKey = (document: MessageDocument): string => document.id;
+const messageKey = (document: ShownMessage): string => document.id;
 
 /**
  * The conversation, live, newest at the bottom; it opens at the bottom. It follows the
  * newest messages and reaches further back a page at a time as the participant scrolls up;
  * what it showed stays on screen while a longer page loads.
  */
-function MessagesStream(): ReactElement {
+function MessagesStream({ user }: { user: ChatUser }): ReactElement {
   const [wanted, setWanted] = useState(FIRST_SCREENFUL);
   const result = useLiveQuery(`messages:${wanted}`, resubscribing(subscribeNewestMessages(wanted)));
   const own = result.status === 'ready' ? result.value : null;
@@ -123,17 +145,19 @@ function MessagesStream(): ReactElement {
       ),
     [registeredNames, oldestFirst],
   );
+  const unsent = useSyncExternalStore(unsentFor(user.uid).list.subscribe, unsentFor(user.uid).list.get);
+  const items = useMemo(() => withUnsent(oldestFirst, unsent, ownAuthor(user)), [oldestFirst, unsent, user]);
   if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
   const ownAddress = chatUser?.email;
   return (
     <VirtualList
       className="messages-list"
       label="Messages"
-      items={oldestFirst}
+      items={items}
       itemKey={messageKey}
       estimatedItemHeight={88}
       onNearStart={reachBack}
-      renderItem={({ message, pending }) => (
+      renderItem={({ id, message, pending, notSent }) => (
         <MessageBubble
           authorName={message.sender_name}
           sentAtMicros={message.date_time}
@@ -141,6 +165,11 @@ function MessagesStream(): ReactElement {
           isMine={ownAddress !== undefined && ownAddress !== null && message.sender === ownAddress}
           pending={pending}
           {...(lookingAlike.has(message.sender_name) ? { senderAddress: message.sender } : {})}
+          notSent={
+            notSent === undefined
+              ? undefined
+              : { reason: notSent, retry: () => retryMessage(user, id), remove: () => deleteUnsentMessage(user.uid, id) }
+          }
         />
       )}
     />
@@ -155,17 +184,6 @@ const REFUSALS: Record<Exclude<SendOutcome, 'sending'>, string> = {
 
 function InputBar({ user }: { user: ChatUser }): ReactElement {
   const [messageText, setMessageText] = useState('');
-  // A message the backend refused comes back into the field, before anything typed since.
-  useEffect(() => {
-    const takeBack = (): void => {
-      const texts = refusedTexts.get();
-      if (texts.length === 0) return;
-      refusedTexts.set([]);
-      setMessageText((typed) => [...texts, typed].filter((text) => text !== '').join(' '));
-    };
-    takeBack();
-    return refusedTexts.subscribe(takeBack);
-  }, []);
   const lastSentAt = useRef(Number.NEGATIVE_INFINITY);
   const send = (event: FormEvent): void => {
     event.preventDefault();
@@ -204,6 +222,16 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
   );
 }
 
+/** Said while the chat's writes wait on a link that hangs with the phone online; gone when they go. */
+function LinkDownNotice(): ReactElement {
+  const hanging = useSyncExternalStore(chatLinkHanging.subscribe, chatLinkHanging.get);
+  return (
+    <div className="chat-link-down" role="status">
+      {hanging ? 'No connection to the chat right now: your messages will go when it is back.' : null}
+    </div>
+  );
+}
+
 /** The group chat sheet: the live conversation above the input bar. */
 export function ChatScreen(): ReactElement {
   // Read once when the sheet opens; the name lookup starts with it.
@@ -219,7 +247,8 @@ export function ChatScreen(): ReactElement {
         <p className="chat-signed-out">Sign in to read and send messages.</p>
       ) : (
         <div className="chat-body">
-          <MessagesStream />
+          <MessagesStream user={_authUser} />
+          <LinkDownNotice />
           <InputBar user={_authUser} />
         </div>
       )}

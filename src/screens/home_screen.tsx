@@ -146,6 +146,9 @@ export function HomeScreen(): ReactElement {
             if (left) return;
             stop = chat.followNewestScreenful(uid);
             void chat.knowRegisteredName(uid); // known before the first send
+            // What became of the messages an earlier run kept on the phone.
+            const user = signedInUser();
+            if (user?.uid === uid) chat.resumeUnsentMessages(user);
           },
           (error: unknown) => console.log(`Error ${String(error)}`), // no signal: the chat follows for itself
         ),

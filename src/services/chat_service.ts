@@ -1,12 +1,15 @@
 // The chat's app-wide state and its send action. What it keeps outlives the chat sheet:
 // the participant last seen by the chat, the registered name sent with their messages, their
-// sender gate, and the texts of messages the backend refused, which go back to the composer.
+// sender gate, and their messages the backend has not confirmed, kept on the phone until it
+// does (those it refused stay in the conversation as not sent, to be retried or deleted).
 import { FirebaseError } from 'firebase/app';
 import { auth } from '../firebase/app';
 import { db } from '../firebase/firestore';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
 import {
+  earlierMessageOutcome,
   fetchNewestMessages,
+  newMessageId,
   lineCount,
   MAX_MESSAGE_LENGTH,
   MAX_MESSAGE_LINES,
@@ -17,11 +20,12 @@ import {
 } from '../firebase/messages';
 import { isRecordTime, nowMicros } from '../firebase/micros';
 import { fetchRegisteredName } from '../firebase/names';
-import { MESSAGES_PER_WINDOW, SenderGate } from '../firebase/senders';
+import { GATE_REFILL_PER_MINUTE, SenderGate } from '../firebase/senders';
 import { keepRegisteredName, keptRegisteredName } from '../firebase/session';
 import { messengerKey } from '../constants/globals';
 import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
+import { UnsentMessages, type UnsentMessage } from './unsent_messages';
 
 /** What the chat needs of the signed-in user (a Firebase `User` is one). */
 export interface ChatUser {
@@ -142,9 +146,6 @@ export function followNewestScreenful(uid: string): () => void {
   };
 }
 
-/** Texts of messages the backend refused, oldest first, for the composer to take back. */
-export const refusedTexts = new Observable<readonly string[]>([]);
-
 /**
  * The name `uid` registered: kept on this phone once known (it never changes), else asked
  * of the backend once. Null for an account without one, or while the backend cannot say.
@@ -196,45 +197,193 @@ export function getCurrentUser(authUser: ChatUser | null): void {
  */
 const senderName = (user: ChatUser, registered: string | null): string => registered ?? (user.email ?? '').split('@')[0]!;
 
+const unsentStores = new Map<string, UnsentMessages>();
+
+/** The messages of `uid` the backend has not confirmed, kept on the phone. */
+export function unsentFor(uid: string): UnsentMessages {
+  let store = unsentStores.get(uid);
+  if (store === undefined) unsentStores.set(uid, (store = new UnsentMessages(uid)));
+  return store;
+}
+
+/** Since when each message on its way in this run has waited (monotonic clock). */
+const waitingSince = new Map<string, number>();
+/** How long the chat's writes may wait, while the phone says it is online, before the chat says the link is down. */
+export const HANGING_LINK_MS = 10_000;
+/** True while the chat's writes have waited longer than HANGING_LINK_MS with the phone online. */
+export const chatLinkHanging = new Observable<boolean>(false);
+let linkTimer: ReturnType<typeof setTimeout> | undefined;
+
+const phoneSaysOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine;
+
+function checkLink(): void {
+  clearTimeout(linkTimer);
+  const oldest = Math.min(...waitingSince.values());
+  if (!Number.isFinite(oldest)) return chatLinkHanging.set(false);
+  const waited = performance.now() - oldest;
+  chatLinkHanging.set(waited > HANGING_LINK_MS && phoneSaysOnline());
+  // Once past the limit, looked at each second: the phone may go offline or online meanwhile.
+  linkTimer = setTimeout(checkLink, waited > HANGING_LINK_MS ? 1_000 : HANGING_LINK_MS - waited + 1);
+}
+
+function startWaiting(id: string): void {
+  if (!waitingSince.has(id)) waitingSince.set(id, performance.now());
+  checkLink();
+}
+
+function stopWaiting(id: string): void {
+  waitingSince.delete(id);
+  checkLink();
+}
+
+/** Why a message was not sent: the words after "Not sent: ", and what to do, after them in the snack bar. */
+interface NotSent {
+  readonly reason: string;
+  readonly advice: string;
+}
+
+/** A message kept from an earlier run that had not left the phone when the app closed. */
+const NEVER_LEFT: NotSent = { reason: 'it had not left this phone when the app closed', advice: 'Tap Retry to send it.' };
+
+async function whyNotSent(error: unknown): Promise<NotSent> {
+  if (!(error instanceof FirebaseError && error.code === 'permission-denied'))
+    return { reason: 'it could not be sent', advice: 'Tap Retry to send it again.' };
+  const minutes = await minutesTooFarAhead();
+  if (minutes !== null)
+    return { reason: `your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead`, advice: 'Set it right, then tap Retry.' };
+  if (gate?.sender.hasToken() === false)
+    return { reason: `more than ${GATE_REFILL_PER_MINUTE} messages a minute`, advice: 'Wait a moment, then tap Retry.' };
+  return { reason: 'the chat refused it', advice: 'Tap Retry to send it again.' };
+}
+
+/** The message stays in the conversation as not sent, and the participant is told why. */
+function tellNotSent(uid: string, id: string, { reason, advice }: NotSent): void {
+  stopWaiting(id);
+  const store = unsentFor(uid);
+  const message = store.get(id);
+  if (message === undefined) return; // deleted meanwhile
+  store.put({ ...message, notSent: reason });
+  messengerKey.currentState?.showSnackBar({
+    content: `Message not sent: ${reason}. ${advice}`,
+    backgroundColor: hexStringToColor('#cc2971'),
+  });
+}
+
+/**
+ * Keeps a message on the phone at once, under `id` (a new one when absent), then writes it,
+ * at once when the registered name is kept here, otherwise once the backend has said it,
+ * and follows it until the backend confirms it or refuses it for good.
+ */
+function write(user: ChatUser, text: string, date_time: number, id: string = newMessageId()): void {
+  getCurrentUser(user);
+  const sender = gate!.sender;
+  unsentFor(user.uid).put({ id, text, date_time });
+  startWaiting(id);
+  void knowRegisteredName(user.uid).then((registered) => {
+    const record = { sender_name: senderName(user, registered), text, sender: user.email ?? '', date_time };
+    writeMessage(record, sender, id).committed.then(
+      () => {
+        stopWaiting(id);
+        unsentFor(user.uid).forget(id);
+      },
+      async (error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        tellNotSent(user.uid, id, await whyNotSent(error));
+      },
+    );
+  });
+}
+
+/** How `user`'s kept messages are shown until the backend has them: under the name they go with. */
+export const ownAuthor = (user: ChatUser): { sender_name: string; sender: string } => ({
+  sender_name: senderName(user, keptRegisteredName(user.uid)),
+  sender: user.email ?? '',
+});
+
 export type SendOutcome = 'empty' | 'too long' | 'too many lines' | 'sending';
 
 /**
  * The send action: an empty text is refused, and so is one longer or with more lines than
  * the backend takes; any other (spaces only included) is queued at once as typed, stamped
- * with the time of the press, and shows in the list as waiting until the backend has it.
- * Nobody waits for the write; one the backend refuses comes back to the composer, with a
- * snack bar saying why.
+ * with the time of the press, kept on the phone, and shows in the list as waiting until
+ * the backend has it. Nobody waits for the write; one the backend refuses stays in the
+ * conversation as not sent, with a snack bar saying why.
  */
 export function sendMessage(user: ChatUser, text: string): SendOutcome {
   if (text === '') return 'empty';
   if (text.length > MAX_MESSAGE_LENGTH) return 'too long';
   if (lineCount(text) > MAX_MESSAGE_LINES) return 'too many lines';
-  getCurrentUser(user);
-  const sentAt = nowMicros();
-  const sender = gate!.sender;
-  // At once when the name is kept; otherwise once the backend has said it.
-  void knowRegisteredName(user.uid).then((registered) => {
-    const record = { sender_name: senderName(user, registered), text, sender: user.email ?? '', date_time: sentAt };
-    const { committed, opensAfterFull } = writeMessage(record, sender);
-    committed.catch((error: unknown) => {
-      console.log(`Error ${String(error)}`);
-      if (error instanceof FirebaseError && error.code === 'permission-denied') void tellRefused(text, opensAfterFull);
-    });
-  });
+  write(user, text, nowMicros());
   return 'sending';
 }
 
-/** Gives a refused message's text back to the composer and says why it was refused. */
-async function tellRefused(text: string, opensAfterFull: boolean): Promise<void> {
-  const minutes = await minutesTooFarAhead();
-  let reason: string;
-  if (minutes !== null) {
-    reason = `Message not sent: your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead. Set it right, then send again.`;
-  } else if (opensAfterFull) {
-    reason = `Message not sent: at most ${MESSAGES_PER_WINDOW} messages a minute. Wait a moment, then send again.`;
-  } else {
-    reason = 'Message not sent: the chat refused it. Send it again in a moment.';
+/** Sends a message that was not sent again, under its own id (so one that did arrive is not doubled), dated now. */
+export function retryMessage(user: ChatUser, id: string): void {
+  const message = unsentFor(user.uid).get(id);
+  if (message?.notSent !== undefined) write(user, message.text, nowMicros(), id);
+}
+
+/** Lets a message that was not sent go. */
+export function deleteUnsentMessage(uid: string, id: string): void {
+  if (unsentFor(uid).get(id)?.notSent !== undefined) unsentFor(uid).forget(id);
+}
+
+/** A message as the conversation shows it: from the backend or the local cache, or kept on the phone as not yet confirmed. */
+export interface ShownMessage extends MessageDocument {
+  /** Why it was not sent; absent for a message sent or on its way. */
+  readonly notSent?: string;
+}
+
+/**
+ * The conversation, oldest first, with the participant's kept messages that it lacks put in
+ * by their time, shown as from `author`: those the document store no longer has (refused,
+ * or lost in a restart), and those on their way again. What the backend or the local cache has of a message goes first.
+ */
+export function withUnsent(
+  oldestFirst: readonly MessageDocument[],
+  unsent: readonly UnsentMessage[],
+  author: { sender_name: string; sender: string },
+): readonly ShownMessage[] {
+  const shown = new Set(oldestFirst.map((document) => document.id));
+  const missing = unsent.filter((message) => !shown.has(message.id));
+  if (missing.length === 0) return oldestFirst;
+  const kept = missing.map(({ id, text, date_time, notSent }): ShownMessage => ({
+    id,
+    message: { ...author, text, date_time },
+    pending: notSent === undefined,
+    notSent,
+  }));
+  return [...oldestFirst, ...kept].sort((a, b) => -newestFirst(a, b));
+}
+
+const resumed = new Set<string>();
+
+/**
+ * Once a run, at start: what became of the messages an earlier run kept. One the backend
+ * has is done; one still queued in the document store is waited for; one the backend
+ * refused is sent again, once, as a refusal at the gate is sent again; one that is neither
+ * there nor queued stays in the conversation as not sent, for the participant to retry or
+ * delete.
+ */
+export function resumeUnsentMessages(user: ChatUser): void {
+  if (resumed.has(user.uid)) return;
+  resumed.add(user.uid);
+  getCurrentUser(user);
+  for (const message of unsentFor(user.uid).list.get()) {
+    if (message.notSent !== undefined || waitingSince.has(message.id)) continue;
+    startWaiting(message.id);
+    earlierMessageOutcome(message.id).then(
+      (outcome) => {
+        if (outcome === 'stored') {
+          stopWaiting(message.id);
+          unsentFor(user.uid).forget(message.id);
+        } else if (outcome === 'refused') write(user, message.text, message.date_time, message.id);
+        else tellNotSent(user.uid, message.id, NEVER_LEFT);
+      },
+      (error: unknown) => {
+        console.log(`Error ${String(error)}`);
+        tellNotSent(user.uid, message.id, NEVER_LEFT);
+      },
+    );
   }
-  refusedTexts.set([...refusedTexts.get(), text]);
-  messengerKey.currentState?.showSnackBar({ content: reason, backgroundColor: hexStringToColor('#cc2971') });
 }

@@ -190,19 +190,36 @@ describe('names and floods', () => {
 });
 
 describe('a phone whose clock is ahead', () => {
-  it('has its message refused for its time: the participant is told, and the text is back in the field', async () => {
+  it('has its message refused for its time: it stays in the conversation, not sent, through a reload, to retry or delete', async () => {
     const page = await registeredParticipant('Clock Ahead');
     await tab(page, 'Messages').click();
     await sheet(page).getByRole('textbox', { name: 'Message' }).waitFor();
     await shiftPageClock(page, 10 * 60_000);
-    const text = `From the future ${Date.now()}`;
-    await send(page, text);
-    expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then send again.")).toBe(
+    const [first, second] = [`First from the future ${Date.now()}`, `Second from the future ${Date.now()}`];
+    for (const text of [first, second]) await send(page, text);
+    expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then tap Retry.")).toBe(
       'rgb(204, 41, 113)',
     );
-    expect(await sheet(page).getByRole('textbox', { name: 'Message' }).inputValue()).toBe(text);
-    await bubbleWith(page, text).waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await rawRecordsWhere('messages', 'text', text)).toEqual([]);
+    // Each keeps its own bubble; the field stays free for what comes next.
+    for (const text of [first, second])
+      await bubbleWith(page, text).getByText("Not sent: your phone's clock is 10 minutes ahead").waitFor({ timeout: 10_000 });
+    expect(await sheet(page).getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    expect(await rawRecordsWhere('messages', 'text', first)).toEqual([]);
+
+    await page.reload();
+    await homeTitle(page).last().waitFor();
+    await tab(page, 'Messages').click();
+    await bubbleWith(page, first).getByRole('button', { name: 'Delete', exact: true }).click();
+    await bubbleWith(page, first).waitFor({ state: 'detached' });
+    // The clock set right (the reload put it right), the other goes on a retry, once.
+    await bubbleWith(page, second).getByRole('button', { name: 'Retry', exact: true }).click();
+    await bubbleWith(page, second)
+      .getByText(/^Not sent/)
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(async () => (await rawRecordsWhere('messages', 'text', second)).length, { timeout: 15_000 }).toBe(1);
+    await bubbleWith(page, second).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await bubbleWith(page, second).count()).toBe(1);
+    expect(await rawRecordsWhere('messages', 'text', first)).toEqual([]);
   });
 });
 

@@ -8,9 +8,9 @@ import { authClient } from '../../src/firebase/auth_client';
 import { fetchNewestMessages, messagesCollection, messagesNewestFirst } from '../../src/firebase/messages';
 import { nowMicros } from '../../src/firebase/micros';
 import { saveRegisteredName } from '../../src/firebase/names';
-import { MESSAGES_PER_WINDOW } from '../../src/firebase/senders';
+import { GATE_CAPACITY } from '../../src/firebase/senders';
 import { userRecord, usersCollection } from '../../src/firebase/users';
-import { getCurrentUser, refusedTexts, sendMessage, type ChatUser } from '../../src/services/chat_service';
+import { getCurrentUser, resumeUnsentMessages, retryMessage, sendMessage, unsentFor, type ChatUser } from '../../src/services/chat_service';
 import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
 import { addMessageRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
@@ -88,17 +88,62 @@ describe('sending', () => {
     expect(message!.text).toEqual({ stringValue: 'y'.repeat(10_000) });
   });
 
-  it(`takes ${MESSAGES_PER_WINDOW} messages in a minute, and gives the next one back to the composer`, async () => {
+  it(`takes a queue of ${GATE_CAPACITY} at once and keeps the next in the conversation as not sent, until retried`, async () => {
     const user = await signInNewParticipant('Chat.Flood', freshName('Fast Fingers'));
     getCurrentUser(user);
-    const texts = Array.from({ length: MESSAGES_PER_WINDOW + 1 }, (_, n) => `flood ${n + 1}`);
+    const texts = Array.from({ length: GATE_CAPACITY + 1 }, (_, n) => `flood ${n + 1}`);
     // All at once, as a queue of messages written without a signal goes out when it returns.
     for (const text of texts) expect(sendMessage(user, text)).toBe('sending');
-    const sent = await sentMessages(user, MESSAGES_PER_WINDOW);
-    for (let attempt = 0; attempt < 50 && refusedTexts.get().length === 0; attempt++) await settle();
-    expect(refusedTexts.get()).toEqual([texts.at(-1)]);
-    refusedTexts.set([]);
-    expect(sent.map((fields) => fields.text!.stringValue)).toEqual(texts.slice(0, MESSAGES_PER_WINDOW));
+    const unsent = unsentFor(user.uid);
+    await expect
+      .poll(() => unsent.list.get().map(({ text, notSent }) => ({ text, notSent })), { timeout: 15_000 })
+      .toEqual([{ text: texts.at(-1), notSent: 'more than 20 messages a minute' }]);
+    const sent = await sentMessages(user, GATE_CAPACITY);
+    expect(sent.map((fields) => fields.text!.stringValue)).toEqual(texts.slice(0, GATE_CAPACITY));
+
+    // A token flows in every 3 s.
+    await new Promise((resolve) => setTimeout(resolve, 3_500));
+    retryMessage(user, unsent.list.get()[0]!.id);
+    await expect.poll(() => unsent.list.get(), { timeout: 15_000 }).toEqual([]);
+    expect((await sentMessages(user, GATE_CAPACITY + 1)).at(-1)!.text).toEqual({ stringValue: texts.at(-1) });
+  });
+
+  it('never doubles a message retried after it arrived: the retry is known by its id', async () => {
+    const user = await signInNewParticipant('Chat.Twice', freshName('Once Only'));
+    getCurrentUser(user);
+    const text = `arrived, answer lost ${Date.now()}`;
+    sendMessage(user, text);
+    const unsent = unsentFor(user.uid);
+    const [kept] = unsent.list.get();
+    await expect.poll(() => unsent.list.get(), { timeout: 15_000 }).toEqual([]);
+    // As if its answer had been lost on the way: the phone still keeps it as not sent.
+    unsent.put({ ...kept!, notSent: 'the chat refused it' });
+    retryMessage(user, kept!.id);
+    await expect.poll(() => unsent.list.get(), { timeout: 15_000 }).toEqual([]);
+    expect(await rawRecordsWhere('messages', 'text', text)).toHaveLength(1);
+  });
+
+  it('at start, finds a kept message the backend has and lets it go; one that never left stays, not sent, for a retry', async () => {
+    const user = await signInNewParticipant('Chat.Restart', freshName('Back Again'));
+    getCurrentUser(user);
+    sendMessage(user, 'went before the restart');
+    const unsent = unsentFor(user.uid);
+    const [went] = unsent.list.get();
+    await sentMessages(user, 1);
+    // What an earlier run left on the phone: one that went (its answer came too late), one
+    // written just as the app was closed, which the document store never held.
+    unsent.put(went!);
+    unsent.put({ id: 'never-left-' + Date.now(), text: 'typed as the app closed', date_time: nowMicros() });
+    resumeUnsentMessages(user);
+    await expect
+      .poll(() => unsent.list.get().map(({ text, notSent }) => ({ text, notSent })), { timeout: 15_000 })
+      .toEqual([{ text: 'typed as the app closed', notSent: 'it had not left this phone when the app closed' }]);
+    retryMessage(user, unsent.list.get()[0]!.id);
+    await expect.poll(() => unsent.list.get(), { timeout: 15_000 }).toEqual([]);
+    expect((await sentMessages(user, 2)).map((fields) => fields.text!.stringValue)).toEqual([
+      'went before the restart',
+      'typed as the app closed',
+    ]);
   });
 
   it('gives an anonymous account nothing to read and nowhere to write', async () => {

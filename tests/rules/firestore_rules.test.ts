@@ -31,6 +31,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FIRESTORE_RULES_FILE } from '../../backend/launcher';
 import { AnnounceGateFull, writeAnnouncement, type AnnouncementRecord } from '../../src/firebase/announcements';
 import { imageRecord, UploadGateFull, writeImageRecord } from '../../src/firebase/images';
+import { writeMessage, type MessageRecord } from '../../src/firebase/messages';
 import { EARLIEST_RECORD_MICROS, nowMicros } from '../../src/firebase/micros';
 import { nameKey } from '../../src/firebase/names';
 import { withParticipantDomains } from '../../src/firebase/participant_domains';
@@ -133,26 +134,30 @@ function message(uid: string, fields: DocumentData = {}): DocumentData {
 /** The message B sent before the tests, as it is stored. */
 const fromBob = () => message('bob', { date_time: EARLIEST_RECORD_MICROS });
 
-/** Clears a sender's gate, so their next message opens a window of its own. */
+/** Clears a sender's gate, so their next message finds it full. */
 const resetGate = (uid: string, environment = env) =>
   environment.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `senders/${uid}`)));
-/** Sets a sender's gate as the backend left it: a window `ageSeconds` old holding `count` messages. */
-const seedGate = (uid: string, ageSeconds: number, count: number) =>
+/** Sets a sender's gate as the backend left it: `tokens` left by a write `ageSeconds` ago. */
+const seedGate = (uid: string, ageSeconds: number, tokens: number) =>
   env.withSecurityRulesDisabled((context) =>
-    setDoc(doc(context.firestore(), `senders/${uid}`), { window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000), count, last: 'x' }),
+    setDoc(doc(context.firestore(), `senders/${uid}`), { tokens, at: Timestamp.fromMillis(Date.now() - ageSeconds * 1000), last: 'x' }),
   );
 
-/** Sends `record` as the chat does: in one batch with the sender's gate, counted by a gate that knows `known` messages in its window. */
-function send(db: Firestore, uid: string, record: DocumentData, known: number | null = null): Promise<void> {
+/** Sends `record` as the chat does: in one batch with the sender's gate, counted by `gate` (one that knows nothing: a full gate). */
+function send(db: Firestore, uid: string, record: DocumentData, gate = new SenderGate(db, uid)): Promise<void> {
   const message = doc(collection(db, 'messages'));
   const batch = writeBatch(db);
   batch.set(message, record);
-  new SenderGate(db, uid, known).countIn(batch, message.id);
+  gate.countIn(batch, message.id);
   return batch.commit();
 }
-/** A batch of A's making, as a forger would put it together, with A's gate a window 30 s old holding 5. */
-async function forge(write: (batch: WriteBatch, db: Firestore, messageId: string) => void): Promise<void> {
-  await seedGate('alice', 30, 5);
+/** A batch of A's making, as a forger would put it together, with A's gate left at `tokens` `ageSeconds` ago (null: no gate). */
+async function forge(
+  write: (batch: WriteBatch, db: Firestore, messageId: string) => void,
+  tokens: number | null = 5,
+  ageSeconds = 0,
+): Promise<void> {
+  await (tokens === null ? resetGate('alice') : seedGate('alice', ageSeconds, tokens));
   const db = alice();
   const batch = writeBatch(db);
   write(batch, db, doc(collection(db, 'messages')).id);
@@ -319,12 +324,12 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ["senders: get another's gate", (db, role) => getDoc(doc(db, `senders/${other(role)}`)), []],
   ['senders: list all', (db) => getDocs(collection(db, 'senders')), []],
   [
-    "senders: open another's window with one's own message",
+    "senders: spend another's gate on one's own message",
     (db, role) => {
       const batch = writeBatch(db);
       const sent = doc(collection(db, 'messages'));
       batch.set(sent, message(IDENTITY[role].uid));
-      batch.set(doc(db, `senders/${other(role)}`), { window: serverTimestamp(), count: 1, last: sent.id });
+      batch.set(doc(db, `senders/${other(role)}`), { tokens: 59, at: serverTimestamp(), last: sent.id });
       return batch.commit();
     },
     [],
@@ -477,15 +482,40 @@ function register(uid: string, name: unknown, forged: Registration = {}, environ
   return batch.commit();
 }
 const registerNew = (name: unknown, forged: Registration = {}) => register(newcomer(), name, forged);
-/** A message's batch as A, with A's gate a window `ageSeconds` old holding `count`, counted by a gate that knows that. */
-const sendIntoGate = (ageSeconds: number, count: number, known: number | null = count) =>
-  seedGate('alice', ageSeconds, count).then(() => send(alice(), 'alice', message('alice'), known));
+/** A message's batch as A, with A's gate left at `tokens` `ageSeconds` ago, counted by a gate that has read it. */
+async function sendIntoGate(ageSeconds: number, tokens: number): Promise<void> {
+  await seedGate('alice', ageSeconds, tokens);
+  const db = alice();
+  const gate = new SenderGate(db, 'alice');
+  await gate.refresh();
+  await send(db, 'alice', message('alice'), gate);
+}
+/** `count` messages as A from one gate, all queued before any is answered (a phone's queue meeting a signal). */
+async function sendQueue(count: number): Promise<PromiseSettledResult<void>[]> {
+  const db = alice();
+  const gate = new SenderGate(db, 'alice');
+  return Promise.allSettled(Array.from({ length: count }, () => send(db, 'alice', message('alice'), gate)));
+}
+/** Two devices of A's, each with the gate as it read it, sending at the same moment. */
+async function twoDevicesAtOnce(write: (db: Firestore, gate: SenderGate) => Promise<void>): Promise<PromiseSettledResult<void>[]> {
+  await seedGate('alice', 0, 10);
+  const devices = [alice(), alice()].map((db) => ({ db, gate: new SenderGate(db, 'alice') }));
+  await Promise.all(devices.map(({ gate }) => gate.refresh()));
+  return Promise.allSettled(devices.map(({ db, gate }) => write(db, gate)));
+}
+const succeeded = (results: PromiseSettledResult<void>[]) => results.filter((result) => result.status === 'fulfilled').length;
+/** A gate write that spends one of the 5 tokens `forge` leaves, on message `last`. */
+const spending = (last: unknown): DocumentData => ({ tokens: 4, at: serverTimestamp(), last });
 /** A's message and a gate write of A's own making. */
-const forgeGate = (gate: (messageId: string) => DocumentData, merge = false) =>
-  forge((batch, db, id) => {
-    batch.set(doc(db, `messages/${id}`), message('alice'));
-    batch.set(doc(db, 'senders/alice'), gate(id), { merge });
-  });
+const forgeGate = (gate: (messageId: string) => DocumentData, tokens: number | null = 5, ageSeconds = 0) =>
+  forge(
+    (batch, db, id) => {
+      batch.set(doc(db, `messages/${id}`), message('alice'));
+      batch.set(doc(db, 'senders/alice'), gate(id));
+    },
+    tokens,
+    ageSeconds,
+  );
 
 /** A's message sent, then its very batch sent again, as the SDK does after a lost answer (the app then finds it stored). */
 async function sendAgain(): Promise<void> {
@@ -698,42 +728,91 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['messages: a text time', () => addMessage(message('alice', { date_time: String(nowMicros()) })), 'refused'],
   ['messages: a fractional time', () => addMessage(message('alice', { date_time: nowMicros() + 0.5 })), 'refused'],
   ['messages: an extra field', () => addMessage(message('alice', { pinned: true })), 'refused'],
-  // The gate: at most 20 messages in a window of a minute, timed by the backend.
-  ['gate: the first message opens a window', () => resetGate('alice').then(() => send(alice(), 'alice', message('alice'))), 'allowed'],
-  ['gate: the 20th message of a window', () => sendIntoGate(30, 19), 'allowed'],
-  ['gate: a message after a full window is a minute old', () => sendIntoGate(61, 20), 'allowed'],
-  ['gate: a window an hour old goes on counting', () => sendIntoGate(3600, 3), 'allowed'],
-  ['gate: the 21st message of a window', () => sendIntoGate(30, 20, 19), 'refused'],
-  ['gate: a new window before the full one is a minute old', () => sendIntoGate(30, 20), 'refused'],
-  ['gate: a new window while the last has room', () => sendIntoGate(30, 5, null), 'refused'],
-  ['gate: counted one up in a batch of its own making', () => forgeGate((id) => ({ count: 6, last: id }), true), 'allowed'],
-  ['gate: a count set back', () => forgeGate((id) => ({ count: 1, last: id }), true), 'refused'],
-  ['gate: the count kept', () => forgeGate((id) => ({ count: 5, last: id }), true), 'refused'],
+  // The gate: a bucket of 60 messages, filled up by 20 a minute, timed by the backend.
+  ['gate: the first message finds a full bucket', () => resetGate('alice').then(() => send(alice(), 'alice', message('alice'))), 'allowed'],
+  ['gate: the last token', () => sendIntoGate(0, 1), 'allowed'],
+  ['gate: an empty bucket', () => sendIntoGate(0, 0), 'refused'],
+  ['gate: an empty bucket 3 s later (one token flowed in)', () => sendIntoGate(3.1, 0), 'allowed'],
+  ['gate: a bucket left alone an hour is full again', () => sendIntoGate(3600, 0), 'allowed'],
   [
-    'gate: a window dated back',
-    () => forgeGate((id) => ({ window: Timestamp.fromMillis(Date.now() - 3_600_000), count: 1, last: id })),
+    'gate: a queue of 60 messages at once',
+    async () => {
+      await resetGate('alice');
+      expect(succeeded(await sendQueue(60))).toBe(60);
+    },
+    'allowed',
+  ],
+  [
+    'gate: the 61st message of a queue',
+    async () => {
+      await resetGate('alice');
+      const results = await sendQueue(61);
+      expect(succeeded(results.slice(0, 60))).toBe(60);
+      if (results[60]!.status === 'rejected') throw results[60]!.reason;
+    },
     'refused',
   ],
   [
-    'gate: a window dated ahead',
-    () => forgeGate((id) => ({ window: Timestamp.fromMillis(Date.now() + 3_600_000), count: 1, last: id })),
+    'gate: spending what flowed in (30 s: 10 tokens)',
+    () => forgeGate((id) => ({ tokens: 9, at: serverTimestamp(), last: id }), 0, 30),
+    'allowed',
+  ],
+  ['gate: more than flowed in', () => forgeGate((id) => ({ tokens: 9.5, at: serverTimestamp(), last: id }), 0, 30), 'refused'],
+  ['gate: a full bucket spent by one', () => forgeGate((id) => ({ tokens: 59, at: serverTimestamp(), last: id }), 50, 3600), 'allowed'],
+  ['gate: more than a full bucket', () => forgeGate((id) => ({ tokens: 59.5, at: serverTimestamp(), last: id }), 50, 3600), 'refused'],
+  [
+    'gate: a new gate fuller than a full bucket',
+    () => resetGate('alice').then(() => forgeGate((id) => ({ tokens: 60, at: serverTimestamp(), last: id }), null)),
     'refused',
   ],
-  ['gate: a numeric last message', () => forgeGate(() => ({ count: 6, last: 6 }), true), 'refused'],
-  ['gate: an extra field', () => forgeGate((id) => ({ count: 6, last: id, spare: 1 }), true), 'refused'],
-  ['gate: naming a message already there', () => forgeGate(() => ({ count: 6, last: 'from-bob' }), true), 'refused'],
+  ['gate: spent as the app spends it, in a batch of its own making', () => forgeGate(spending), 'allowed'],
+  ['gate: the tokens kept', () => forgeGate((id) => ({ tokens: 5, at: serverTimestamp(), last: id })), 'refused'],
+  ['gate: fewer tokens than allowed', () => forgeGate((id) => ({ tokens: 1, at: serverTimestamp(), last: id })), 'allowed'],
+  ['gate: tokens below none', () => forgeGate((id) => ({ tokens: -1, at: serverTimestamp(), last: id })), 'refused'],
+  ['gate: tokens as text', () => forgeGate((id) => ({ tokens: '4', at: serverTimestamp(), last: id })), 'refused'],
+  ['gate: a time of the phone’s clock', () => forgeGate((id) => ({ tokens: 4, at: Timestamp.now(), last: id })), 'refused'],
+  [
+    'gate: a time an hour back',
+    () => forgeGate((id) => ({ tokens: 4, at: Timestamp.fromMillis(Date.now() - 3_600_000), last: id })),
+    'refused',
+  ],
+  ['gate: no time', () => forgeGate((id) => ({ tokens: 4, last: id })), 'refused'],
+  [
+    'gate: a gate kept from before the bucket counts as full',
+    async () => {
+      await env.withSecurityRulesDisabled((context) =>
+        setDoc(doc(context.firestore(), 'senders/alice'), { window: Timestamp.now(), count: 20, last: 'x' }),
+      );
+      await send(alice(), 'alice', message('alice'));
+    },
+    'allowed',
+  ],
+  [
+    'gate: two devices spending the same token at once',
+    async () => expect(succeeded(await twoDevicesAtOnce((db, gate) => send(db, 'alice', message('alice'), gate)))).toBe(1),
+    'allowed',
+  ],
+  [
+    'gate: two devices at once, the one refused reads the gate anew and sends again',
+    async () =>
+      expect(succeeded(await twoDevicesAtOnce((_db, gate) => writeMessage(message('alice') as MessageRecord, gate).committed))).toBe(2),
+    'allowed',
+  ],
+  ['gate: a numeric last message', () => forgeGate(() => spending(6)), 'refused'],
+  ['gate: an extra field', () => forgeGate((id) => ({ ...spending(id), spare: 1 })), 'refused'],
+  ['gate: naming a message already there', () => forgeGate(() => spending('from-bob')), 'refused'],
   [
     'gate: naming a message outside the batch',
     () =>
       forge((batch, db, id) => {
         batch.set(doc(db, `messages/${id}`), message('alice'));
-        batch.set(doc(db, 'senders/alice'), { count: 6, last: 'a-message-to-come' }, { merge: true });
+        batch.set(doc(db, 'senders/alice'), spending('a-message-to-come'));
       }),
     'refused',
   ],
   [
     'gate: counted alone, without its message',
-    () => forge((batch, db, id) => batch.set(doc(db, 'senders/alice'), { count: 6, last: id }, { merge: true })),
+    () => forge((batch, db, id) => batch.set(doc(db, 'senders/alice'), spending(id))),
     'refused',
   ],
   [
@@ -742,7 +821,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
       forge((batch, db, id) => {
         batch.set(doc(db, `messages/${id}`), message('alice'));
         batch.set(doc(collection(db, 'messages')), message('alice'));
-        batch.set(doc(db, 'senders/alice'), { count: 6, last: id }, { merge: true });
+        batch.set(doc(db, 'senders/alice'), spending(id));
       }),
     'refused',
   ],

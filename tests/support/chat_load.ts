@@ -3,8 +3,16 @@
 // the whole conversation, all sending together. Used by the load test and the benchmark.
 import { deleteApp, FirebaseError, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, onSnapshot, setLogLevel } from 'firebase/firestore';
-import { messagesNewestFirst, writeMessage, type MessageRecord } from '../../src/firebase/messages';
+import {
+  connectFirestoreEmulator,
+  getCountFromServer,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  setLogLevel,
+  type Firestore,
+} from 'firebase/firestore';
+import { messagesCollection, messagesNewestFirst, writeMessage, type MessageRecord } from '../../src/firebase/messages';
 import { SenderGate } from '../../src/firebase/senders';
 import { nowMicros } from '../../src/firebase/micros';
 import { loadFirestoreRules } from '../../backend/launcher';
@@ -36,6 +44,38 @@ export interface ChatLoadResult {
   latenciesMs: number[];
 }
 
+/** A participant of a load run: a client of its own, signed in, sending through its own gate as the app does. */
+interface Sender {
+  app: FirebaseApp;
+  firestore: Firestore;
+  gate: SenderGate;
+  email: string;
+}
+
+/**
+ * Signs `count` new participants in, each a client of its own, against a Firestore database
+ * of the run's own with the app's rules, so that the run starts from an empty conversation
+ * whatever other tests have written (accounts stay in the test project).
+ */
+async function startSenders(run: string, count: number): Promise<Sender[]> {
+  const { host, ports } = testBackend;
+  const projectId = `${testBackend.projectId}-${run}`;
+  await loadFirestoreRules(host, ports, projectId);
+  return Promise.all(
+    Array.from({ length: count }, async (_, index): Promise<Sender> => {
+      const email = freshAddress(`${run}-${index}`);
+      await createAccount(email, PASSWORD);
+      const app = initializeApp({ apiKey: 'demo-api-key', projectId, appId: 'demo-app' }, `${run}-${index}`);
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+      const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
+      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+      connectFirestoreEmulator(firestore, host, ports.firestore);
+      return { app, firestore, gate: new SenderGate(firestore, user.uid), email: user.email! };
+    }),
+  );
+}
+
 interface Client {
   app: FirebaseApp;
   sender: string;
@@ -56,26 +96,13 @@ export async function runChatLoad({ clients, messagesEach }: ChatLoadOptions): P
   const allDelivered = new Promise<void>((resolve) => (everyoneHasAll = resolve));
   let complete = 0;
 
-  // A Firestore database of its own, with the app's rules, so that the listeners start from
-  // an empty conversation whatever other tests have written (accounts stay in the test project).
-  const { host, ports } = testBackend;
-  const projectId = `${testBackend.projectId}-${run}`;
-  await loadFirestoreRules(host, ports, projectId);
+  const senders = await startSenders(run, clients);
   const started = await Promise.all(
-    Array.from({ length: clients }, async (_, index): Promise<Client> => {
-      const email = freshAddress(`${run}-${index}`);
-      await createAccount(email, PASSWORD);
-      const app = initializeApp({ apiKey: 'demo-api-key', projectId, appId: 'demo-app' }, `${run}-${index}`);
-      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
-      const { user } = await signInWithEmailAndPassword(auth, email, PASSWORD);
-      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-      connectFirestoreEmulator(firestore, host, ports.firestore);
-      // Each sends as the app does: in one batch with the sender's gate, named by the address.
-      const gate = new SenderGate(firestore, user.uid);
+    senders.map(async (sender): Promise<Client> => {
+      const { app, firestore, gate } = sender;
       const client: Client = {
         app,
-        sender: user.email!,
+        sender: sender.email,
         send: (record) => writeMessage(record, gate).committed,
         latest: [],
         stopListening: () => {},
@@ -140,6 +167,46 @@ export async function runChatLoad({ clients, messagesEach }: ChatLoadOptions): P
   } finally {
     for (const client of started) client.stopListening();
     await Promise.all(started.map((client) => deleteApp(client.app)));
+  }
+}
+
+export interface PacedSendersOptions {
+  senders: number;
+  messagesEach: number;
+  /** The longest pause between one sender's messages, after the last was taken: each pause is drawn at random up to it. */
+  maxPauseMs: number;
+}
+
+/**
+ * Participants typing at their own pace, side by side: each follows its gate as the app
+ * does and sends its messages one after another, each once the last was taken and a pause
+ * has passed. Answers how many the backend refused and how many it holds.
+ */
+export async function runPacedSenders({
+  senders,
+  messagesEach,
+  maxPauseMs,
+}: PacedSendersOptions): Promise<{ refused: number; stored: number }> {
+  setLogLevel('error');
+  const run = `paced-${process.pid}-${Date.now()}`;
+  const started = await startSenders(run, senders);
+  const following = started.map(({ gate }) => gate.follow());
+  let refused = 0;
+  try {
+    await Promise.all(
+      started.map(async ({ gate, email }, index) => {
+        for (let n = 0; n < messagesEach; n++) {
+          const record = { sender_name: email.split('@')[0]!, text: `${run} ${index}.${n}`, sender: email, date_time: nowMicros() };
+          await writeMessage(record, gate).committed.catch(() => refused++);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * maxPauseMs));
+        }
+      }),
+    );
+    const stored = (await getCountFromServer(messagesCollection(started[0]!.firestore))).data().count;
+    return { refused, stored };
+  } finally {
+    for (const stop of following) stop();
+    await Promise.all(started.map(({ app }) => deleteApp(app)));
   }
 }
 
