@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageDocument, NewestMessages } from '../firebase/messages';
-import { FIRST_SCREENFUL, withNewerMessages } from './chat_service';
+import { FIRST_SCREENFUL, withNewerMessages, withUnsent } from './chat_service';
 
 const message = (id: string, minute: number, pending = false): MessageDocument => ({
   id,
@@ -37,5 +37,31 @@ describe("the backend's answer beside the live query's older cache", () => {
 
   it('takes everything from the cache when the backend has no message yet', () => {
     expect(ids(withNewerMessages(fromBackend(), fromCache(message('mine', 1, true))))).toEqual(['mine']);
+  });
+});
+
+describe('the conversation with the messages kept on the phone', () => {
+  const user = { uid: 'oda', email: 'oda@pellmoor.com', displayName: 'Oda Wren' };
+  const kept = (id: string, minute: number, notSent?: string) => ({ id, text: id, date_time: minute * 60_000_000, notSent });
+  const shown = (oldestFirst: MessageDocument[], unsent: ReturnType<typeof kept>[]) =>
+    withUnsent(oldestFirst, unsent, user).map(({ id, pending, notSent }) => [id, pending, notSent ?? null]);
+
+  it('puts in, by their time, those the list lacks: waiting ones as waiting, refused ones each on its own with why', () => {
+    expect(shown([message('a', 10), message('c', 30)], [kept('b', 20, 'the chat refused it'), kept('d', 40), kept('e', 40, 'x')])).toEqual([
+      ['a', false, null],
+      ['b', false, 'the chat refused it'],
+      ['c', false, null],
+      ['d', true, null],
+      ['e', false, 'x'],
+    ]);
+  });
+
+  it('shows what the list has of a kept message, once, and leaves a list without kept messages as it is', () => {
+    const list = [message('a', 10), message('b', 20, true)];
+    expect(shown(list, [kept('b', 20, 'refused before its retry')])).toEqual([
+      ['a', false, null],
+      ['b', true, null],
+    ]);
+    expect(withUnsent(list, [], user)).toBe(list);
   });
 });

@@ -1,6 +1,6 @@
 // The home page's navigation bar and the sheets it opens (chat, itinerary, contacts), in
 // Chromium on a phone-sized page, against the test emulators.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAddress, freshName } from '../support/accounts';
 import { homeTitle, openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
@@ -46,6 +46,20 @@ async function send(page: Page, text: string): Promise<void> {
   await sheet(page).getByRole('textbox', { name: 'Message' }).fill(text);
   await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
 }
+
+/** From now on, keeps the text of every snack bar `page` shows, for `shownSnackBars`. */
+async function recordSnackBars(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownSnackBars: string[] }).shownSnackBars = shown;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('[data-testid="snack-bar"]'))
+        if (bar.textContent !== null && !shown.includes(bar.textContent)) shown.push(bar.textContent);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const shownSnackBars = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { shownSnackBars: string[] }).shownSnackBars);
 
 const bubbleWith = (page: Page, text: string): Locator => sheet(page).getByTestId('message-bubble').filter({ hasText: text });
 
@@ -250,44 +264,93 @@ describe('the chat without a signal', () => {
   }
   const firestoreRequests = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
 
-  it('shows a message sent offline at once, and delivers it once after reconnecting', async () => {
-    const [sender, reader] = await twoInTheChat();
-    const text = `Sent in a dead spot ${Date.now()}`;
-    await sender.context().setOffline(true);
-    await send(sender, text);
-    await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
-    // Until the backend has it, the sender sees it waiting.
-    await bubbleWith(sender, text).getByText('Waiting to send').waitFor();
+  /**
+   * Every one of `texts` stored once, and the newest of them shown once to the reader and
+   * to the sender, as sent (the list draws only the bubbles in and near view); nothing left
+   * unsent on the sender's phone, and no snack bar said otherwise.
+   */
+  async function deliveredOnce(sender: Page, reader: Page, texts: readonly string[]): Promise<void> {
+    for (const text of texts)
+      await expect.poll(async () => (await rawRecordsWhere('messages', 'text', text)).length, { timeout: 30_000 }).toBe(1);
+    const newest = texts.slice(-3);
+    for (const text of newest) await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
+    for (const text of newest) await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() => sender.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('pellmoor.unsent.'))), { timeout: 10_000 })
+      .toEqual([]);
     await reader.waitForTimeout(1_000);
-    expect(await bubbleWith(reader, text).count()).toBe(0);
+    for (const text of newest) {
+      expect(await bubbleWith(reader, text).count()).toBe(1);
+      expect(await bubbleWith(sender, text).count()).toBe(1);
+    }
+    for (const text of texts) expect(await rawRecordsWhere('messages', 'text', text)).toHaveLength(1);
+    expect(
+      await sheet(sender)
+        .getByText(/^Not sent/)
+        .count(),
+    ).toBe(0);
+    expect(await shownSnackBars(sender)).toEqual([]);
+  }
+  const numbered = (label: string, count: number): string[] => {
+    const run = Date.now();
+    return Array.from({ length: count }, (_, n) => `${label} ${run} #${n + 1}.`);
+  };
+
+  it('shows 30 messages sent offline at once, and delivers each once after reconnecting', async () => {
+    const [sender, reader] = await twoInTheChat();
+    await recordSnackBars(sender);
+    const texts = numbered('Sent in a dead spot', 30);
+    await sender.context().setOffline(true);
+    for (const text of texts) await send(sender, text);
+    await bubbleWith(sender, texts.at(-1)!).waitFor({ timeout: 5_000 });
+    // Until the backend has it, the sender sees it waiting.
+    await bubbleWith(sender, texts.at(-1)!).getByText('Waiting to send').waitFor();
+    await reader.waitForTimeout(1_000);
+    expect(await bubbleWith(reader, texts.at(-1)!).count()).toBe(0);
 
     await sender.context().setOffline(false);
-    await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
-    await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
-    await reader.waitForTimeout(1_000);
-    expect(await bubbleWith(reader, text).count()).toBe(1);
-    expect(await bubbleWith(sender, text).count()).toBe(1);
+    await deliveredOnce(sender, reader, texts);
   });
 
-  it('keeps a message sent while Firestore is out of reach through a reload, and delivers it once', async () => {
+  it('keeps messages sent while Firestore is out of reach through a reload, and delivers each once', async () => {
     const [sender, reader] = await twoInTheChat();
-    const text = `Kept through a reload ${Date.now()}`;
+    const texts = numbered('Kept through a reload', 10);
     await sender.route(firestoreRequests, (route) => route.abort('internetdisconnected'));
-    await send(sender, text);
-    await bubbleWith(sender, text).waitFor({ timeout: 5_000 });
+    for (const text of texts) await send(sender, text);
+    await bubbleWith(sender, texts.at(-1)!).waitFor({ timeout: 5_000 });
     await reader.waitForTimeout(1_000);
-    expect(await bubbleWith(reader, text).count()).toBe(0);
+    expect(await bubbleWith(reader, texts.at(-1)!).count()).toBe(0);
 
-    // The app starts afresh with Firestore still out of reach; the message waits in its cache.
+    // The app starts afresh with Firestore still out of reach; the messages wait in its cache and on the phone.
     await sender.reload();
     await homeTitle(sender).last().waitFor();
+    await recordSnackBars(sender);
     await sender.unroute(firestoreRequests);
-    await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
-    await reader.waitForTimeout(1_000);
-    expect(await bubbleWith(reader, text).count()).toBe(1);
+    await tab(sender, 'Messages').click();
+    await deliveredOnce(sender, reader, texts);
   });
+
+  it('says so when the link hangs with the phone online, until the messages go', async () => {
+    const [sender, reader] = await twoInTheChat();
+    await recordSnackBars(sender);
+    const notice = sheet(sender).getByText('No connection to the chat right now: your messages will go when it is back.');
+    // Requests to Firestore neither answer nor fail: a frozen backend, as far as the phone can tell.
+    const held: Route[] = [];
+    await sender.route(firestoreRequests, (route) => void held.push(route));
+    const texts = numbered('Sent into a hanging link', 5);
+    for (const text of texts) await send(sender, text);
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await bubbleWith(reader, texts[0]!).count()).toBe(0);
+
+    await sender.unroute(firestoreRequests);
+    for (const route of held) await route.abort('connectionreset').catch(() => {});
+    await deliveredOnce(sender, reader, texts);
+    await notice.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
   it('recovers a reader whose connection to Firestore dropped, without a message twice', async () => {
     const [sender, reader] = await twoInTheChat();
+    await recordSnackBars(sender);
     const before = `Before the drop ${Date.now()}`;
     await send(sender, before);
     await bubbleWith(reader, before).waitFor({ timeout: 10_000 });
@@ -303,6 +366,18 @@ describe('the chat without a signal', () => {
     for (const text of during) await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
     await reader.waitForTimeout(1_000);
     for (const text of [before, ...during]) expect(await bubbleWith(reader, text).count()).toBe(1);
+    // What the sender was told: each went, once, and nothing was refused.
+    for (const text of [before, ...during]) {
+      await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 15_000 });
+      expect(await bubbleWith(sender, text).count()).toBe(1);
+      expect(await rawRecordsWhere('messages', 'text', text)).toHaveLength(1);
+    }
+    expect(
+      await sheet(sender)
+        .getByText(/^Not sent/)
+        .count(),
+    ).toBe(0);
+    expect(await shownSnackBars(sender)).toEqual([]);
   });
 });
 
