@@ -13,6 +13,7 @@ import {
   type Query,
   getDocFromCache,
   getDocFromServer,
+  waitForPendingWrites,
   writeBatch,
 } from 'firebase/firestore';
 import { FirebaseError, getApp } from 'firebase/app';
@@ -119,26 +120,19 @@ export function writeMessage(record: MessageRecord, gate: SenderGate, id?: strin
  * What became of message `id`, written in an earlier run of the app: "stored" on the
  * backend; "refused" by it (the document store's queue sent it and was turned away, with
  * nobody left to hear); "lost": neither there nor queued any more. Waits while the queue
- * still holds it, however long that takes.
+ * still holds it, however long that takes. Where the backend cannot be asked, it answers
+ * "refused" or "lost", so the message is sent again or offered for a retry: its id keeps
+ * it from going twice.
  */
 export async function earlierMessageOutcome(id: string): Promise<'stored' | 'refused' | 'lost'> {
   const message = doc(messagesCollection(), id);
   const cached = await getDocFromCache(message).catch(() => null);
   if (cached?.exists() === true && !cached.metadata.hasPendingWrites) return 'stored';
   if (cached?.exists() !== true) return (await storedOnServer(message)) ? 'stored' : 'lost';
-  const answered = await new Promise<boolean>((resolve) => {
-    const stop = onSnapshot(
-      message,
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        if (snapshot.metadata.hasPendingWrites) return;
-        stop();
-        resolve(snapshot.exists());
-      },
-      () => resolve(false),
-    );
-  });
-  return answered || (await storedOnServer(message)) ? 'stored' : 'refused';
+  // Still queued: the queue's answers first (this message's and those before it, so that
+  // nothing of an earlier run still writes the gate when it is sent again).
+  await waitForPendingWrites(message.firestore);
+  return (await storedOnServer(message)) ? 'stored' : 'refused';
 }
 
 /** A message as the list shows it, with its record id to tell it apart from its neighbours. */

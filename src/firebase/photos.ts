@@ -1,6 +1,6 @@
 // Photo files in Storage: "images/<microseconds>.jpg", the camera's bytes unchanged.
 import { FirebaseError } from 'firebase/app';
-import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type StorageReference } from 'firebase/storage';
+import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type StorageReference, type UploadMetadata } from 'firebase/storage';
 import { nowMicros } from './micros';
 import { bucket } from './storage';
 
@@ -9,12 +9,62 @@ export const newPhotoFileName = (): string => `${nowMicros()}.jpg`;
 
 const photoRef = (fileName: string): StorageReference => ref(ref(ref(bucket()), 'images'), fileName);
 
+/** How long a request to Storage may go without any progress before it is given up, to be tried again. */
+export const STALLED_REQUEST_MS = 30_000;
+
+/** Raised for a request that went STALLED_REQUEST_MS without progress: no refusal, so the photo is tried again. */
+export class StalledRequest extends Error {}
+
+/** `request`, or a StalledRequest once it has gone STALLED_REQUEST_MS without an answer (it cannot be ended itself). */
+function answeredInTime<T>(request: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StalledRequest(`${what} had no answer in ${STALLED_REQUEST_MS / 1000} s`)), STALLED_REQUEST_MS);
+  });
+  return Promise.race([request, stalled]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Uploads `picture` to `file`, telling `onProgress` the share sent so far (0 to 1); an upload
+ * that goes STALLED_REQUEST_MS without progress is ended.
+ */
+function uploadWithProgress(
+  file: StorageReference,
+  picture: Blob,
+  metadata: UploadMetadata,
+  onProgress?: (sent: number) => void,
+): Promise<void> {
+  const task = uploadBytesResumable(file, picture, metadata);
+  let stalledTimer: ReturnType<typeof setTimeout> | undefined;
+  let stalled = false;
+  const watch = (): void => {
+    clearTimeout(stalledTimer);
+    stalledTimer = setTimeout(() => {
+      stalled = true;
+      task.cancel();
+    }, STALLED_REQUEST_MS);
+  };
+  watch();
+  return new Promise<void>((resolve, reject) => {
+    task.on(
+      'state_changed',
+      (progress) => {
+        watch();
+        onProgress?.(progress.totalBytes > 0 ? progress.bytesTransferred / progress.totalBytes : 0);
+      },
+      (error) =>
+        reject(stalled ? new StalledRequest(`the upload of ${file.name} made no progress in ${STALLED_REQUEST_MS / 1000} s`) : error),
+      () => resolve(),
+    );
+  }).finally(() => clearTimeout(stalledTimer));
+}
+
 const isCode = (error: unknown, code: string): boolean => error instanceof FirebaseError && error.code === code;
 
 /** Who uploaded `file`, or null when there is no such file. */
 async function uploaderOf(file: StorageReference): Promise<string | null> {
   try {
-    return (await getMetadata(file)).customMetadata?.uploader ?? '';
+    return (await answeredInTime(getMetadata(file), `the metadata of ${file.name}`)).customMetadata?.uploader ?? '';
   } catch (error) {
     if (isCode(error, 'storage/object-not-found')) return null;
     throw error;
@@ -38,9 +88,7 @@ export async function uploadPhoto(
   const file = photoRef(fileName);
   if (!(retry && (await uploaderOf(file)) === uid)) {
     try {
-      const upload = uploadBytesResumable(file, picture, { contentType, customMetadata: { uploader: uid } });
-      upload.on('state_changed', (progress) => onProgress?.(progress.totalBytes > 0 ? progress.bytesTransferred / progress.totalBytes : 0));
-      await upload;
+      await uploadWithProgress(file, picture, { contentType, customMetadata: { uploader: uid } }, onProgress);
     } catch (error) {
       if (!isCode(error, 'storage/unauthorized')) throw error;
       const uploader = await uploaderOf(file);
@@ -48,7 +96,7 @@ export async function uploadPhoto(
       if (uploader !== uid) return null;
     }
   }
-  return getDownloadURL(file);
+  return answeredInTime(getDownloadURL(file), `the download address of ${file.name}`);
 }
 
 const NOT_ALLOWED = 'the server does not let this account add photos';

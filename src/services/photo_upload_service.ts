@@ -24,7 +24,10 @@ export interface PendingPhoto extends KeptPicture {
 
 /** At most this many photos wait on the device; a participant who reaches it is told so. */
 export const MAX_WAITING_PHOTOS = 50;
-const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 120_000];
+/** The pause before each retry of a photo, the last one repeated: at most 5 minutes, for as long as the photo waits. */
+const RETRY_PAUSES_MS = [5_000, 10_000, 20_000, 40_000, 80_000, 160_000, 300_000];
+/** The longest a new photo keeps the participant under the loading overlay: then it waits in the grid, and goes on by itself. */
+export const SUBMIT_LIMIT_MS = 15_000;
 
 /** The photos on the device still waiting for their upload or their record. */
 export const pendingPhotos = new Observable<readonly PendingPhoto[]>([]);
@@ -45,7 +48,7 @@ function setProgress(name: string, sent: number | undefined): void {
 const inFlight = new Set<string>();
 /** The bytes of pictures the store could not keep (a browser without storage): memory only. */
 const unkept = new Map<string, Blob>();
-/** Per waiting photo: how often it failed and when it is due again (monotonic clock). */
+/** Per waiting photo: how often it failed and when it is due again, by `performance.now()`, the one clock of the queue. */
 const backoff = new Map<string, { failures: number; dueAt: number }>();
 let wakeTimer: ReturnType<typeof setTimeout> | undefined;
 let listening = false;
@@ -154,10 +157,15 @@ async function upload(picture: KeptPicture, bytes: Blob, retry: boolean): Promis
   }
 }
 
-/** Sets the timer for the photo due first. */
+/**
+ * Sets the timer for the photo due first. A timer may fire a little before its time by the
+ * queue's clock: `drain` then finds nothing due and comes back here, so the timer is set
+ * again for what is left rather than lost.
+ */
 function wake(): void {
   clearTimeout(wakeTimer);
-  const next = Math.min(...[...backoff.values()].map((entry) => entry.dueAt));
+  // A photo on its way is looked at again when its try ends.
+  const next = Math.min(...[...backoff].filter(([name]) => !inFlight.has(name)).map(([, entry]) => entry.dueAt));
   if (Number.isFinite(next)) wakeTimer = setTimeout(() => void drain(), Math.max(0, next - performance.now()));
 }
 
@@ -209,17 +217,29 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
     inFlight.delete(current.name);
     setProgress(picture.name, undefined);
     setProgress(current.name, undefined);
+    wake(); // its next turn, now that it is no longer on its way
   }
 }
 
-/** Tries every waiting photo of the signed-in participant whose turn has come, side by side. */
+/**
+ * Tries every waiting photo of the signed-in participant whose turn has come, side by
+ * side, whatever the browser says of the connection (it may say online on a dead link, or
+ * offline on a live one: a try settles it). The timer is set again in any case, so that
+ * while any photo waits, a retry always comes.
+ */
 async function drain(): Promise<void> {
-  await loadKept();
-  const uid = (await auth()).currentUser?.uid;
-  if (uid === undefined || !navigator.onLine) return;
-  const now = performance.now();
-  const due = pendingPhotos.get().filter((pending) => pending.uid === uid && (backoff.get(pending.name)?.dueAt ?? 0) <= now);
-  await Promise.all(due.map((picture) => send(picture, true)));
+  try {
+    await loadKept();
+    const uid = (await auth()).currentUser?.uid;
+    const now = performance.now();
+    const due = pendingPhotos.get().filter((pending) => !inFlight.has(pending.name) && (backoff.get(pending.name)?.dueAt ?? 0) <= now);
+    // Another participant's photos wait for them to sign in here again: looked at after the first pause.
+    for (const { name } of due.filter((pending) => pending.uid !== uid))
+      backoff.set(name, { failures: backoff.get(name)?.failures ?? 0, dueAt: now + RETRY_PAUSES_MS[0]! });
+    await Promise.all(due.filter((pending) => pending.uid === uid).map((picture) => send(picture, true)));
+  } finally {
+    wake();
+  }
 }
 
 /**
@@ -304,7 +324,8 @@ export type Submitted = 'uploaded' | 'waiting' | 'full' | 'refused';
 /**
  * Keeps a new photo, then tries its upload straight away. Resolves once its download
  * address is known ("uploaded"; the record follows without anyone waiting), or once it
- * is clear that it has to wait for a signal ("waiting"). "full": the device already
+ * is clear that it has to wait for a signal ("waiting"), at the latest SUBMIT_LIMIT_MS
+ * after it was kept ("waiting" too: the try goes on). "full": the device already
  * holds the most photos it may keep, and this one was not taken in. "refused": the
  * picture cannot go up (not a picture, too large, or refused by the backend); the
  * participant has been told why.
@@ -333,6 +354,12 @@ export async function submitPhoto(taken: Blob, cp: number, uid: string): Promise
     return 'waiting';
   }
   return new Promise((resolve) => {
-    void send(picture, false, { bytes, uploaded: () => resolve('uploaded') }).then(resolve);
+    // A request that hangs keeps the photo from neither: it waits in the grid, and its try goes on.
+    const limit = setTimeout(() => resolve('waiting'), SUBMIT_LIMIT_MS);
+    const settle = (outcome: Submitted): void => {
+      clearTimeout(limit);
+      resolve(outcome);
+    };
+    void send(picture, false, { bytes, uploaded: () => settle('uploaded') }).then(settle);
   });
 }

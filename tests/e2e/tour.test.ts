@@ -273,8 +273,8 @@ async function filesUploadedBy(uid: string, sinceMicros: number): Promise<string
 const waitingCells = (page: Page) => sheet(page).locator('.waypoint-photo__waiting');
 
 /** Waits until the grid holds exactly one photo, recorded and no longer waiting. */
-async function oneRecordedPhoto(page: Page): Promise<void> {
-  await expect.poll(() => waitingCells(page).count(), { timeout: 40_000 }).toBe(0);
+async function oneRecordedPhoto(page: Page, timeout = 40_000): Promise<void> {
+  await expect.poll(() => waitingCells(page).count(), { timeout }).toBe(0);
   await expect.poll(() => photoCells(page).count()).toBe(1);
 }
 
@@ -338,6 +338,41 @@ describe('photos without a signal', () => {
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 30_000 }).toBe(1);
     await expect.poll(() => waitingCells(page).count()).toBe(1);
   });
+
+  it('with Storage frozen: the overlay goes within 15 s, the photo waits with its mark, and its hanging upload is ended and tried again', async () => {
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 7);
+    await openPhotosTab(page);
+    // Requests to Storage neither answer nor fail, and the phone says it is online throughout.
+    let held = 0;
+    await page.route(storageRequests, () => void held++);
+    await takePhoto(page);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'visible' });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await snackBarColour(page, NO_SIGNAL)).toBe(WARNING_ORANGE);
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+    expect(held).toBeGreaterThan(0);
+
+    // Storage is back, but what was sent to it never answers: only ending that request and
+    // trying again (no online event comes) brings the photo up.
+    await page.unroute(storageRequests);
+    await oneRecordedPhoto(page, 60_000);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+  }, 120_000);
+
+  it('with Storage refusing connections on a live network: retried with no online event, and up once Storage is back', async () => {
+    const { page, uid } = await participant();
+    await openCheckpoint(page, 8);
+    await openPhotosTab(page);
+    await page.route(storageRequests, (route) => route.abort('connectionrefused'));
+    await takePhoto(page);
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => waitingCells(page).count()).toBe(1);
+    await page.waitForTimeout(10_000); // past a first retry, which Storage refuses as well
+    await page.unroute(storageRequests);
+    await oneRecordedPhoto(page, 60_000);
+    await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+  }, 120_000);
 
   it('a retry after a lost answer makes no second file or record', async () => {
     const since = Date.now() * 1000;
