@@ -41,7 +41,7 @@ describe("the backend's answer beside the live query's older cache", () => {
 });
 
 describe('the conversation with the messages kept on the phone', () => {
-  const user = { uid: 'oda', email: 'oda@pellmoor.com', displayName: 'Oda Wren' };
+  const user = { sender_name: 'Oda Wren', sender: 'oda@pellmoor.com' };
   const kept = (id: string, minute: number, notSent?: string) => ({ id, text: id, date_time: minute * 60_000_000, notSent });
   const shown = (oldestFirst: MessageDocument[], unsent: ReturnType<typeof kept>[]) =>
     withUnsent(oldestFirst, unsent, user).map(({ id, pending, notSent }) => [id, pending, notSent ?? null]);

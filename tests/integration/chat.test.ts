@@ -1,7 +1,7 @@
 // The chat's name lookup and send action against the real Auth and Firestore emulators,
 // signed in the way the app signs in.
 import { signInAnonymously, signInWithEmailAndPassword, signOut, updateProfile, type User } from 'firebase/auth';
-import { addDoc, getDocs, getDocsFromServer, limit, query } from 'firebase/firestore';
+import { addDoc, doc, getDocs, getDocsFromServer, limit, query } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initializeBackend } from '../../src/firebase/app';
 import { authClient } from '../../src/firebase/auth_client';
@@ -133,7 +133,7 @@ describe('sending', () => {
     // What an earlier run left on the phone: one that went (its answer came too late), one
     // written just as the app was closed, which the document store never held.
     unsent.put(went!);
-    unsent.put({ id: 'never-left-' + Date.now(), text: 'typed as the app closed', date_time: nowMicros() });
+    unsent.put({ id: doc(messagesCollection()).id, text: 'typed as the app closed', date_time: nowMicros() });
     resumeUnsentMessages(user);
     await expect
       .poll(() => unsent.list.get().map(({ text, notSent }) => ({ text, notSent })), { timeout: 15_000 })
