@@ -13,7 +13,7 @@ import { userRecord, usersCollection } from '../../src/firebase/users';
 import { getCurrentUser, resumeUnsentMessages, retryMessage, sendMessage, unsentFor, type ChatUser } from '../../src/services/chat_service';
 import { createAccount, freshAddress, freshName } from '../support/accounts';
 import { appEnvForTestBackend } from '../support/env';
-import { addMessageRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
+import { addMessageRecord, putRawRecord, rawRecordsWhere, type RawFields } from '../support/firestore_records';
 import { PASSWORD } from '../support/constants';
 
 beforeAll(async () => {
@@ -88,24 +88,37 @@ describe('sending', () => {
     expect(message!.text).toEqual({ stringValue: 'y'.repeat(10_000) });
   });
 
-  it(`takes a queue of ${GATE_CAPACITY} at once and keeps the next in the conversation as not sent, until retried`, async () => {
+  it(`takes a queue of ${GATE_CAPACITY} at once, all sent, none left kept on the phone`, async () => {
     const user = await signInNewParticipant('Chat.Flood', freshName('Fast Fingers'));
     getCurrentUser(user);
-    const texts = Array.from({ length: GATE_CAPACITY + 1 }, (_, n) => `flood ${n + 1}`);
+    const texts = Array.from({ length: GATE_CAPACITY }, (_, n) => `flood ${n + 1}`);
     // All at once, as a queue of messages written without a signal goes out when it returns.
     for (const text of texts) expect(sendMessage(user, text)).toBe('sending');
+    const sent = await sentMessages(user, GATE_CAPACITY);
+    expect(sent.map((fields) => fields.text!.stringValue)).toEqual(texts);
+    await expect.poll(() => unsentFor(user.uid).list.get(), { timeout: 60_000 }).toEqual([]);
+  }, 90_000);
+
+  it('keeps a message an empty gate refuses in the conversation as not sent, until retried once a token has flowed in', async () => {
+    const user = await signInNewParticipant('Chat.Empty', freshName('Empty Bucket'));
+    await putRawRecord('senders', user.uid, {
+      tokens: { integerValue: '0' },
+      at: { timestampValue: new Date().toISOString() },
+      last: { stringValue: 'an earlier message' },
+    });
+    getCurrentUser(user);
+    sendMessage(user, 'one too many');
     const unsent = unsentFor(user.uid);
     await expect
       .poll(() => unsent.list.get().map(({ text, notSent }) => ({ text, notSent })), { timeout: 15_000 })
-      .toEqual([{ text: texts.at(-1), notSent: 'more than 20 messages a minute' }]);
-    const sent = await sentMessages(user, GATE_CAPACITY);
-    expect(sent.map((fields) => fields.text!.stringValue)).toEqual(texts.slice(0, GATE_CAPACITY));
+      .toEqual([{ text: 'one too many', notSent: 'more than 20 messages a minute' }]);
+    expect(await rawRecordsWhere('messages', 'sender', user.email!)).toEqual([]);
 
     // A token flows in every 3 s.
     await new Promise((resolve) => setTimeout(resolve, 3_500));
     retryMessage(user, unsent.list.get()[0]!.id);
     await expect.poll(() => unsent.list.get(), { timeout: 15_000 }).toEqual([]);
-    expect((await sentMessages(user, GATE_CAPACITY + 1)).at(-1)!.text).toEqual({ stringValue: texts.at(-1) });
+    expect((await sentMessages(user, 1))[0]!.text).toEqual({ stringValue: 'one too many' });
   });
 
   it('never doubles a message retried after it arrived: the retry is known by its id', async () => {
