@@ -127,6 +127,7 @@ const addUser = (uid: string, name: string, email: string) =>
 async function organiserOnBoard(viewport: { width: number; height: number }): Promise<Page> {
   const organiser = freshAddress('board.organiser');
   await createAccount(organiser, PASSWORD);
+  await verifyAddress(organiser, PASSWORD);
   expect((await runOrganiserCommand([organiser])).code).toBe(0);
   const board = await open(BOARD_URL, viewport);
   await signInToBoard(board.page, organiser);

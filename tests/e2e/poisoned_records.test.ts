@@ -28,7 +28,17 @@ describe('records with times no screen can show', () => {
   it('leave the board listing everyone else, each skip logged once however often the records come', async () => {
     const legit = `legit-${run}`;
     const poisoned = `poisoned-${run}`;
-    const photoId = String(nowMicros());
+    const poisonedPhoto = String(nowMicros());
+    /** One of Lena's photos, readable. */
+    const photo = (cp: number) => {
+      const id = String(nowMicros() + cp);
+      return putRawRecord('images', id, {
+        checkPoint: integer(cp),
+        userId: text(legit),
+        imageUrl: text(fileAddress(id)),
+        dateTime: integer(nowMicros()),
+      });
+    };
     await putRawRecord('users', legit, {
       uid: text(legit),
       name: text(`Lena Legit ${run}`),
@@ -41,10 +51,13 @@ describe('records with times no screen can show', () => {
       email: text('f@pellmoor.com'),
       date: integer(INT64_MAX),
     });
-    await putRawRecord('images', photoId, {
-      checkPoint: integer(5),
+    // Six checkpoints put her at the top of the list (which draws only the rows in view);
+    // her photo at the eighth is dated int64 min.
+    for (let cp = 1; cp <= 6; cp++) await photo(cp);
+    await putRawRecord('images', poisonedPhoto, {
+      checkPoint: integer(8),
       userId: text(legit),
-      imageUrl: text(fileAddress(photoId)),
+      imageUrl: text(fileAddress(poisonedPhoto)),
       dateTime: integer(INT64_MIN),
     });
 
@@ -59,34 +72,27 @@ describe('records with times no screen can show', () => {
     await board.page.getByLabel('Password').fill(PASSWORD);
     await board.page.getByRole('button', { name: 'Sign in' }).click();
 
-    await board.page
-      .locator('.participant')
-      .filter({ hasText: `Lena Legit ${run}` })
-      .waitFor();
+    const lena = board.page.locator('.participant').filter({ hasText: `Lena Legit ${run}` });
+    await lena.waitFor();
+    expect(await lena.getByTestId('progress').textContent()).toBe('6 of 8');
     expect(await board.page.getByText(`Forever Newest ${run}`).count()).toBe(0);
     expect(await board.page.getByRole('alert').count()).toBe(0);
-    // Her photo record's time is unreadable too: she is listed with none.
-    expect(
-      await board.page
-        .locator('.participant')
-        .filter({ hasText: `Lena Legit ${run}` })
-        .getByTestId('progress')
-        .textContent(),
-    ).toBe('0 of 8');
 
-    // A new registration brings the whole list again: the skips are not logged a second time.
+    // A new registration and a new photo bring both lists again: the skips are not logged a second time.
+    const participants = async () =>
+      Number(/(\d+) participants?/.exec((await board.page.locator('.board__subtitle').textContent()) ?? '')?.[1]);
+    const before = await participants();
     await putRawRecord('users', `late-${run}`, {
       uid: text(`late-${run}`),
       name: text(`Late Comer ${run}`),
       email: text('l@pellmoor.com'),
       date: integer(nowMicros()),
     });
-    await board.page
-      .locator('.participant')
-      .filter({ hasText: `Late Comer ${run}` })
-      .waitFor();
+    await photo(7);
+    await expect.poll(() => lena.getByTestId('progress').textContent()).toBe('7 of 8');
+    await expect.poll(participants).toBe(before + 1);
     expect(skips(board, `users/${poisoned}`)).toHaveLength(1);
-    expect(skips(board, `images/${photoId}`)).toHaveLength(1);
+    expect(skips(board, `images/${poisonedPhoto}`)).toHaveLength(1);
     expect(await seriousFindings(board.page, 'default')).toEqual([]);
   }, 120_000);
 
