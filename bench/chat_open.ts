@@ -7,6 +7,7 @@ import { emulatorDocumentsUrl } from '../backend/firestore_rest';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 import { PASSWORD } from '../tests/support/constants';
+import { SHOWN_CHECK_SCRIPT } from '../tests/support/shown';
 
 type Backend = RunningApp['backend'];
 const EMAIL = 'bench.reader@pellmoor.com';
@@ -63,7 +64,7 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.getByRole('tab', { name: 'Messages', exact: true }).waitFor();
 }
 
-/** Taps "Messages" and waits, frame by frame, until the bubble of `newest` lies inside the list. */
+/** Taps "Messages" and waits, frame by frame, until the bubble of `newest` is shown (`SHOWN_CHECK_SCRIPT` defines the check). */
 export function openChat(page: Page, newest: string): Promise<{ ms: number; nodes: number }> {
   return page.evaluate(
     (newestText) =>
@@ -75,15 +76,8 @@ export function openChat(page: Page, newest: string): Promise<{ ms: number; node
           const bubble = [...(list?.querySelectorAll('[data-testid="message-bubble"]') ?? [])].find(
             (element) => element.querySelector('.bubble')?.textContent === newestText,
           );
-          if (list !== null && bubble !== undefined) {
-            const inside = list.getBoundingClientRect();
-            const shown = bubble.getBoundingClientRect();
-            if (shown.top >= inside.top && shown.bottom <= inside.bottom + 1) {
-              resolve({ ms: performance.now() - start, nodes: list.querySelectorAll('*').length });
-              return;
-            }
-          }
-          requestAnimationFrame(check);
+          if (window.__isShown!(bubble)) resolve({ ms: performance.now() - start, nodes: list!.querySelectorAll('*').length });
+          else requestAnimationFrame(check);
         };
         check();
       }),
@@ -100,6 +94,7 @@ async function closeChat(page: Page): Promise<void> {
 async function measure(browser: Browser, appUrl: string, size: number): Promise<string[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   await context.addInitScript(PAGE_FUNCTIONS_HELPER);
+  await context.addInitScript(SHOWN_CHECK_SCRIPT);
   try {
     const page = await context.newPage();
     await signIn(page, appUrl);

@@ -14,6 +14,7 @@ import { buildAndPreview, ROOT } from '../tests/support/app_build';
 import { createAccount, freshAddress } from '../tests/support/accounts';
 import { openSignedIn, PHONE_VIEWPORT } from '../tests/support/app_page';
 import { weighPage } from '../tests/support/page_weight';
+import { SHOWN_CHECK_SCRIPT } from '../tests/support/shown';
 import { WAYPOINTS } from '../backend/waypoints';
 import { messageText, openChat, seedMessages } from './chat_open';
 import { KEPT_RECORDS_KEY } from '../src/services/waypoint_service';
@@ -43,15 +44,10 @@ declare global {
   }
 }
 
-/** Runs in the page before its own code: stamps the first frame in which `selector` is visible on the screen. */
+/** Runs in the page before its own code: stamps the first frame in which `selector` is shown. */
 function stampWhenShown(selector: string): void {
-  const visible = (element: Element | null): boolean => {
-    if (element === null || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
-  };
   const check = (): void => {
-    if (visible(document.querySelector(selector))) window.__shownAt = performance.now();
+    if (window.__isShown!(document.querySelector(selector))) window.__shownAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -65,6 +61,7 @@ async function slowPhone(browser: Browser, options: BrowserContextOptions = {}):
     ...options,
   });
   await context.addInitScript(PAGE_FUNCTIONS_HELPER);
+  await context.addInitScript(SHOWN_CHECK_SCRIPT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -93,7 +90,7 @@ async function coldStart(
 
 /**
  * From the tap on the first checkpoint's badge to its record's title ("Name", not the
- * catalogue's stand-in shown before the record is there) inside the screen, in milliseconds.
+ * catalogue's stand-in shown before the record is there) shown, in milliseconds.
  */
 function openCheckpointSheet(page: Page): Promise<number> {
   return page.evaluate(
@@ -106,8 +103,7 @@ function openCheckpointSheet(page: Page): Promise<number> {
           const title = document.querySelector(
             '.sheet-container .waypoint-page:not([data-testid="waypoint-pending"]) .sheet-app-bar__title',
           );
-          const box = title?.getBoundingClientRect();
-          if (title?.textContent === recordTitle && box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) {
+          if (title?.textContent === recordTitle && window.__isShown!(title)) {
             resolve(performance.now() - start);
           } else requestAnimationFrame(check);
         };

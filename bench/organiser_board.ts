@@ -10,6 +10,7 @@ import { changeOrganiserRole } from '../tools/organiser_claim';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 import { PASSWORD } from '../tests/support/constants';
+import { SHOWN_CHECK_SCRIPT } from '../tests/support/shown';
 
 type Backend = RunningApp['backend'];
 export const ORGANISER = 'bench.organiser@pellmoor.com';
@@ -99,7 +100,7 @@ export async function seedHunt({ host, ports, projectId }: Backend, imageUrl: st
   }
 }
 
-/** Signs in and waits, frame by frame, until the list shows every participant and the count every photo. */
+/** Signs in and waits, frame by frame, until the list holds every participant and the count, shown, every photo. */
 async function openBoard(page: Page, boardUrl: string, size: HuntSize) {
   await page.goto(boardUrl);
   await page.getByLabel('E-mail address').fill(ORGANISER);
@@ -111,8 +112,9 @@ async function openBoard(page: Page, boardUrl: string, size: HuntSize) {
         (document.querySelector('.gate__form button[type="submit"]') as HTMLElement).click();
         const check = () => {
           const rows = document.querySelectorAll('.participant').length;
-          const subtitle = document.querySelector('.board__subtitle')?.textContent ?? '';
-          if (rows === participants && subtitle.includes(`${participants} participants · ${photos} photos`)) {
+          const subtitle = document.querySelector('.board__subtitle');
+          const counted = subtitle?.textContent?.includes(`${participants} participants · ${photos} photos`) === true;
+          if (rows === participants && counted && window.__isShown!(subtitle)) {
             resolve({ ms: performance.now() - start, nodes: document.getElementsByTagName('*').length });
             return;
           }
@@ -132,6 +134,7 @@ async function measure(browser: Browser, boardUrl: string, size: HuntSize, runs:
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await context.addInitScript(PAGE_FUNCTIONS_HELPER);
+    await context.addInitScript(SHOWN_CHECK_SCRIPT);
     try {
       const figures = await openBoard(await context.newPage(), boardUrl, size);
       times.push(figures.ms);

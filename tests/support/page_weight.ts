@@ -5,6 +5,7 @@
 // and what it starts once it is drawn) is weighed too, until the network is quiet.
 import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
+import { SHOWN_CHECK_SCRIPT } from './shown';
 
 export interface PageWeight {
   /** Gzipped bytes of every script and style sheet asked for before the awaited element was shown. */
@@ -28,12 +29,10 @@ declare global {
   }
 }
 
-/** Runs in the page before its own code: notes the first frame in which `selector` is visible. */
+/** Runs in the page before its own code: notes the first frame in which `selector` is shown. */
 function noteWhenShown(selector: string): void {
   const check = (): void => {
-    const element = document.querySelector(selector);
-    if (element?.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
-      window.__weighedShownAt = performance.timeOrigin + performance.now();
+    if (window.__isShown!(document.querySelector(selector))) window.__weighedShownAt = performance.timeOrigin + performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -53,6 +52,7 @@ export async function weighPage(page: Page, url: string, selector: string): Prom
     inFlight--;
     lastChange = Date.now();
   };
+  await page.addInitScript(SHOWN_CHECK_SCRIPT);
   await page.addInitScript(noteWhenShown, selector);
   page.on('request', started);
   page.on('requestfinished', ended);
