@@ -1,7 +1,7 @@
 import { useEffect, type ReactElement } from 'react';
 import { attachMessengerHost } from '../constants/globals';
 import { LoadingOverlayLayer } from './loading_overlay';
-import { PageStack, useNavigator } from './page_stack';
+import { PageStack, useNavigator, type NavCodeWhen } from './page_stack';
 import { SheetLayer } from './sheets';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
@@ -23,7 +23,7 @@ function MessengerKeyBinding({ queue }: { queue: SnackBarQueue }) {
  * host (so a snack bar outlives a push), and the loading overlay over all of it. Sheets
  * opened from its screens live in the page stack's tree, so they see its navigator.
  */
-export function InnerShell({ home }: { home: ReactElement }) {
+export function InnerShell({ home, navCodeWhen }: { home: ReactElement; navCodeWhen?: NavCodeWhen }) {
   const queue = useSnackBarQueue();
 
   useEffect(() => {
@@ -33,7 +33,7 @@ export function InnerShell({ home }: { home: ReactElement }) {
 
   return (
     <div className={`inner-shell ${BRAND_THEME_CLASS}`}>
-      <PageStack root={home}>
+      <PageStack root={home} navCodeWhen={navCodeWhen}>
         <MessengerKeyBinding queue={queue} />
         <SheetLayer place="inner" />
       </PageStack>

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { MyAppState } from '../constants/enums';
-import { messengerHostAttached, messengerKey, setGlobalAppState } from '../constants/globals';
+import { messengerHostAttached, messengerKey, setGlobalAppState, type CheckpointSheetOpener } from '../constants/globals';
 import { auth, authSettled, signedInUser } from '../firebase/app';
 import type { Unsubscribe, VisibilityEvent } from '../platform/app_lifecycle';
 // The sign-in page comes with the first page; the home page's code only for a participant
@@ -85,16 +85,26 @@ function correctFirstPage(signedIn: boolean): void {
   });
 }
 
+/**
+ * Opens the checkpoint sheet from outside any screen; the opener's code comes with the first
+ * tap that opens one (a signed-out first page never needs it), and a failure is logged as
+ * the services log theirs.
+ */
+const openCheckpointSheet: CheckpointSheetOpener = (context, cp) => {
+  import('../reusable_widgets/waypoint_bottomsheet')
+    .then(({ openCheckpointSheetFromHost }) => openCheckpointSheetFromHost(context, cp))
+    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+};
+
 async function startAfterFirstFrame(): Promise<void> {
   void auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
-  const [{ NotificationService }, { GeofenceUtils }, { openCheckpointSheetFromHost }] = await Promise.all([
+  const [{ NotificationService }, { GeofenceUtils }] = await Promise.all([
     import('../services/notification_service'),
     import('../utils/geofence_utils'),
-    import('../reusable_widgets/waypoint_bottomsheet'),
   ]);
   // A tapped notification and the in-app prompt open the checkpoint's sheet through the root.
-  NotificationService.openCheckpointSheet = openCheckpointSheetFromHost;
-  GeofenceUtils.openCheckpointSheet = openCheckpointSheetFromHost;
+  NotificationService.openCheckpointSheet = openCheckpointSheet;
+  GeofenceUtils.openCheckpointSheet = openCheckpointSheet;
   await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
     import('./monitoring'),
@@ -115,5 +125,6 @@ export function MyApp() {
     const frame = requestAnimationFrame(() => void startAfterFirstFrame());
     return () => cancelAnimationFrame(frame);
   }, [root]);
-  return <InnerShell home={root.home} />;
+  // The sign-in page pushes only when tapped; the home page's taps must find the stack ready.
+  return <InnerShell home={root.home} navCodeWhen={root.signedIn ? 'afterFirstFrame' : 'atFirstInput'} />;
 }

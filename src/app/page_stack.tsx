@@ -45,6 +45,16 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * When ion-nav's code and the transitions come, if no push asks for them sooner: once the
+ * first frame is drawn, or at the first touch or key (a first page that pushes only when
+ * tapped, so a visitor who never taps never fetches them).
+ */
+export type NavCodeWhen = 'afterFirstFrame' | 'atFirstInput';
+
+/** The first touch or key on the page, before the tap it starts has reached any control. */
+const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
 /** ion-nav once its code has come, with the transitions that came with it. */
 type ReadyNav = { readonly nav: HTMLIonNavElement; readonly animations: (typeof import('./page_transitions'))['ANIMATIONS'] };
 
@@ -96,7 +106,10 @@ class PageStackModel {
   private readonly rootKey: string;
   private readonly rootCommitted: Promise<void>;
 
-  constructor(root: ReactElement) {
+  constructor(
+    root: ReactElement,
+    private readonly navCodeWhen: NavCodeWhen,
+  ) {
     this.rootKey = this.register(root, 'platform');
     this.waiting.delete(this.rootKey);
     this.rootHost.classList.add('ion-page');
@@ -112,14 +125,16 @@ class PageStackModel {
     if (element === null) return;
     if (this.rootHost.parentElement === null) element.appendChild(this.rootHost);
     this.navElement = element;
-    // ion-nav's code comes once the first frame is drawn, or with a push that comes sooner.
-    requestAnimationFrame(() => setTimeout(this.loadNav, 0));
+    // Or with a push that comes sooner.
+    if (this.navCodeWhen === 'afterFirstFrame') requestAnimationFrame(() => setTimeout(this.loadNav, 0));
+    else for (const type of FIRST_INPUT_EVENTS) window.addEventListener(type, this.loadNav, { capture: true, once: true, passive: true });
   };
 
   private readonly loadNav = (): void => {
     const element = this.navElement;
     if (element === undefined || this.navLoading) return;
     this.navLoading = true;
+    for (const type of FIRST_INPUT_EVENTS) window.removeEventListener(type, this.loadNav, { capture: true });
     void fetchedOnceOnline(() => import('./page_transitions')).then(({ upgradeNav, ANIMATIONS }) =>
       this.resolveNav({ nav: upgradeNav(element), animations: ANIMATIONS }),
     );
@@ -204,8 +219,16 @@ function Attached({ onAttached }: { onAttached: () => void }) {
 }
 
 /** The inner page stack; `children` sit beside it with the navigator in context. */
-export function PageStack({ root, children }: { root: ReactElement; children?: ReactNode }) {
-  const [{ navigator, subscribe, hostedPages, attachNav }] = useState(() => new PageStackModel(root));
+export function PageStack({
+  root,
+  navCodeWhen = 'afterFirstFrame',
+  children,
+}: {
+  root: ReactElement;
+  navCodeWhen?: NavCodeWhen;
+  children?: ReactNode;
+}) {
+  const [{ navigator, subscribe, hostedPages, attachNav }] = useState(() => new PageStackModel(root, navCodeWhen));
   const hosted = useSyncExternalStore(subscribe, hostedPages);
 
   return (
