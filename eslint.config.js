@@ -26,6 +26,7 @@ const APP_FILES_OF_SHELL_AND_HUNT = [
   'page_stack',
   'process_engine',
   'readiness',
+  'sheet_context',
   'sheets',
   'system_bars_beneath',
 ].map((name) => `**/src/app/${name}.*`);

@@ -4,7 +4,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import { Suspense, useState } from 'react';
 import { ErrorBoundary } from '../utils/error_boundary';
 import { BRAND_THEME_CLASS } from './brand_theme';
-import { SheetContext, SheetLoadingView, type OpenSheet, type SheetPlace } from './sheets';
+import { SheetContext, SheetLoadingView, type OpenSheet, type SheetPlace } from './sheet_context';
 import { useSystemBarsBeneath } from './system_bars_beneath';
 
 // Left out of @ionic/react's own definitions by the build, like the elements of ionic_later.ts.
