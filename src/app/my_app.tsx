@@ -113,6 +113,11 @@ async function startAfterFirstFrame(): Promise<void> {
   ]);
   void engine.engineStarted.then(markEngineStarted);
   startGeofencing(engine.geofenceEngine(), buildCheckpointGeofences());
+  // For the life of the app, as the engine's: the service that keeps one alive keeps the other.
+  void import('../services/announcement_service').then(
+    ({ followAnnouncements }) => followAnnouncements(),
+    (error: unknown) => console.log(`Error ${String(error)}`),
+  );
 }
 
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */

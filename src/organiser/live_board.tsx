@@ -6,6 +6,7 @@ import { useLiveQuery } from '../firebase/live_query';
 import { subscribeAllUsers } from '../firebase/users';
 import { AlbumButton } from './album_button';
 import { PhotoViewer } from '../reusable_widgets/lazy_photo_viewer';
+import { AnnouncePanel } from './announce_panel';
 import { CHECKPOINT_COUNT, checkpointName, countOf, makeBoard, type Board, type Participant } from './board_model';
 import { photoTime } from './photo_time';
 
@@ -298,6 +299,7 @@ export function LiveBoard({ email, onSignOut }: { email: string; onSignOut: () =
         <main className="board__main">
           <Participants board={board} select={setSelection} />
           <div className="board__side">
+            <AnnouncePanel />
             <AlbumButton board={board} />
             <Checkpoints board={board} select={setSelection} />
             <NewestPhotos board={board} />

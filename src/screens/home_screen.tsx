@@ -21,6 +21,10 @@ import './home_screen.css';
 // readiness banner shows nothing until the device has been asked, and its code brings the
 // engine's. Both come once the map has been drawn, so neither holds up its first frame.
 const TourProgress = lazy(() => fetchedOnceOnline(() => import('../reusable_widgets/tour_progress')));
+// The organisers' card comes with the announcements, which come after the first frame.
+const AnnouncementCard = lazy(() =>
+  fetchedOnceOnline(() => import('../reusable_widgets/announcement_card').then((module) => ({ default: module.AnnouncementCard }))),
+);
 const ReadinessBanner = lazy(() =>
   fetchedOnceOnline(() => import('../reusable_widgets/readiness_banner').then((module) => ({ default: module.ReadinessBanner }))),
 );
@@ -197,6 +201,11 @@ export function HomeScreen(): ReactElement {
       <main className="home-content" style={{ background: `url(${backgroundUrl}) center / cover no-repeat` }}>
         {/* The drawing is fitted to the screen's width; on a shorter screen the map scrolls rather than cut badges off. */}
         <div className="home-body">
+          {uid !== undefined && progressShown && (
+            <Suspense fallback={null}>
+              <AnnouncementCard />
+            </Suspense>
+          )}
           <Suspense fallback={null}>
             <ReadinessBanner />
           </Suspense>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { canOpenUrl, openUrl } from '../platform/launcher';
+import { OrganisersAnnouncements } from '../reusable_widgets/organisers_announcements';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import './itinerary_screen.css';
 
@@ -99,12 +100,13 @@ export function _buildEventList(events: readonly ItineraryEvent[]): ReactElement
   });
 }
 
-/** The two days' events, built into the app. */
+/** The organisers' announcements, then the two days' events, built into the app. */
 export function ItineraryScreen(): ReactElement {
   return (
     <div className="info-page">
       <SheetAppBar title="Itinerary" />
       <div className="itinerary-body">
+        <OrganisersAnnouncements />
         {ITINERARY_DAYS.map((day, index) => (
           <section key={day.heading} className={index > 0 ? 'itinerary-day itinerary-day--later' : 'itinerary-day'}>
             <h2 className="itinerary-day__heading">{day.heading}</h2>

@@ -59,16 +59,25 @@ export function checkpointOfPayload(payload: string): number | null {
 /** The payload of the status notification that says why alerts stopped: the obstacle's id. */
 export const statusNotificationPayload = (obstacleId: string): string => JSON.stringify({ alertsStatus: obstacleId });
 
-/** The obstacle a status notification's payload names, or null for any other payload. */
-export function statusOfPayload(payload: string): string | null {
+/** The text a payload holds under `key`, or null for a payload without one. */
+function payloadText(payload: string, key: string): string | null {
   try {
     const decoded: unknown = JSON.parse(payload);
-    const id = typeof decoded === 'object' && decoded !== null ? (decoded as { alertsStatus?: unknown }).alertsStatus : undefined;
-    return typeof id === 'string' ? id : null;
+    const value = typeof decoded === 'object' && decoded !== null ? (decoded as Record<string, unknown>)[key] : undefined;
+    return typeof value === 'string' ? value : null;
   } catch {
     return null;
   }
 }
+
+/** The obstacle a status notification's payload names, or null for any other payload. */
+export const statusOfPayload = (payload: string): string | null => payloadText(payload, 'alertsStatus');
+
+/** The payload of an announcement's notification: the announcement's record id. */
+export const announcementPayload = (announcementId: string): string => JSON.stringify({ announcement: announcementId });
+
+/** The announcement a notification's payload names, or null for any other payload. */
+export const announcementOfPayload = (payload: string): string | null => payloadText(payload, 'announcement');
 
 /** Local notifications of arrivals (and the alerts' status notification's taps); static only, like the facility it wraps. */
 export class NotificationService {
@@ -125,6 +134,13 @@ export class NotificationService {
     const status = statusOfPayload(payload);
     if (status !== null) {
       NotificationService.onStatusTapped(status);
+      return;
+    }
+    const announcement = announcementOfPayload(payload);
+    if (announcement !== null) {
+      // Loaded on demand: the announcements' module posts through this one.
+      void import('./announcement_service').then(({ showTappedAnnouncement }) => showTappedAnnouncement(announcement));
+      console.log(`notification payload: ${payload}`);
       return;
     }
     try {
