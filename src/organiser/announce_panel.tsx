@@ -14,6 +14,7 @@ import {
 } from '../firebase/announcements';
 import { authClient } from '../firebase/auth_client';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
+import { fetchRegisteredName } from '../firebase/names';
 import { useLiveQuery } from '../firebase/live_query';
 import { lineCount } from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
@@ -35,11 +36,14 @@ async function refusal(error: unknown): Promise<string> {
   return `Not sent: ${error instanceof Error ? error.message : String(error)}`;
 }
 
-/** The name an announcement carries, as the rules take it: the registered (profile) name, else the address up to the "@". */
-function senderName(): { uid: string; name: string } | null {
+/**
+ * Who announces, named as the rules take it: the registered name, else (an account
+ * registered before names were kept) the address up to the "@". Null when nobody is signed in.
+ */
+async function announcer(): Promise<{ uid: string; name: string } | null> {
   const user = authClient().currentUser;
   if (user === null) return null;
-  return { uid: user.uid, name: user.displayName ?? (user.email ?? '').split('@')[0]! };
+  return { uid: user.uid, name: (await fetchRegisteredName(user.uid)) ?? (user.email ?? '').split('@')[0]! };
 }
 
 function Composer(): ReactElement {
@@ -53,20 +57,24 @@ function Composer(): ReactElement {
     event.preventDefault();
     if (sending.step === 'sending') return;
     const problem = announcementProblem(text);
-    const sender = senderName();
     if (problem !== null) return setSending({ step: 'refused', reason: problem });
-    if (sender === null) return setSending({ step: 'refused', reason: 'Not sent: you are no longer signed in.' });
     setSending({ step: 'sending' });
-    writeAnnouncement({ text, sender_name: sender.name, date_time: nowMicros() }, sender.uid).then(
-      () => {
-        setText('');
-        setSending({ step: 'sent' });
-      },
-      async (error: unknown) => {
-        console.log(`Error ${String(error)}`);
-        setSending({ step: 'refused', reason: await refusal(error) });
-      },
-    );
+    const sentAt = nowMicros();
+    announcer()
+      .then((sender) => {
+        if (sender === null) throw new Error('you are no longer signed in');
+        return writeAnnouncement({ text, sender_name: sender.name, date_time: sentAt }, sender.uid);
+      })
+      .then(
+        () => {
+          setText('');
+          setSending({ step: 'sent' });
+        },
+        async (error: unknown) => {
+          console.log(`Error ${String(error)}`);
+          setSending({ step: 'refused', reason: await refusal(error) });
+        },
+      );
   };
 
   return (

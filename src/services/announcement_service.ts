@@ -5,12 +5,13 @@
 // and what was closed are kept on the phone, so nothing is shown or posted twice.
 import { MyAppState } from '../constants/enums';
 import { globalAppState } from '../constants/globals';
-import { subscribeAnnouncementsSince, type Announcement } from '../firebase/announcements';
+import type { Announcement } from '../firebase/announcements';
 import { auth } from '../firebase/app';
 import { resubscribing, type Unsubscribe } from '../firebase/live_query';
 import { nowMicros } from '../firebase/micros';
 import type { NotificationChannel } from '../platform/local_notifications';
 import { Observable } from '../utils/observable';
+import { fetchedOnceOnline } from '../utils/preloadable';
 import { announcementPayload, NotificationService } from './notification_service';
 
 export const ANNOUNCEMENTS_CHANNEL: NotificationChannel = {
@@ -158,9 +159,15 @@ function take(announcements: readonly Announcement[]): void {
 
 function follow(uid: string): Unsubscribe {
   following = { uid, announcements: [], kept: keptAnnouncements(uid) };
-  // Errors are logged and the query started again; the card keeps what it showed meanwhile.
-  const stop = resubscribing(subscribeAnnouncementsSince(nowMicros() - FOLLOWED_MICROS))(take, () => {});
+  let stopped = false;
+  let stop: Unsubscribe = () => {};
+  // The document store's code comes only for a participant signed in: never with the sign-in page.
+  void fetchedOnceOnline(() => import('../firebase/announcements')).then(({ subscribeAnnouncementsSince }) => {
+    // Errors are logged and the query started again; the card keeps what it showed meanwhile.
+    if (!stopped) stop = resubscribing(subscribeAnnouncementsSince(nowMicros() - FOLLOWED_MICROS))(take, () => {});
+  });
   return () => {
+    stopped = true;
     stop();
     following = null;
     tapped = null;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
 import { logIn, openApp, type OpenApp } from '../support/app_page';
 import { posted, recordArrivals, setVisibility, waitMs } from '../support/arrivals';
 import { PASSWORD } from '../support/constants';
@@ -70,8 +70,9 @@ async function participant(options: { viewport?: { width: number; height: number
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   const organiser = freshAddress('announcements.organiser');
-  organiserName = organiser.split('@')[0]!; // no profile name: the address's local part, as in the chat
+  organiserName = organiser.split('@')[0]!; // no registered name: the address's local part, as in the chat
   await createAccount(organiser, PASSWORD);
+  await verifyAddress(organiser, PASSWORD); // the command makes organisers of proven addresses only
   expect((await runOrganiserCommand([organiser], {}, { viaNpm: true })).code).toBe(0);
   board = await openApp(browser(), { viewport: { width: 1280, height: 900 }, hasTouch: false }, undefined, BOARD_URL);
   await board.page.getByLabel('E-mail address').fill(organiser);
