@@ -1,7 +1,9 @@
 // The organisers' announcements in Chromium against the test emulators: an organiser made
 // with the command announces from the board, and participants' phones show the card on the
 // tour map, list it in the itinerary, post it as a notification when out of sight (once, a
-// dead spot and a reload included), and drop it when it is withdrawn.
+// dead spot and a reload included), and drop it when it is withdrawn. An announcement goes
+// to every phone, so these run against a project of their own: the other browser tests'
+// phones, running meanwhile, never see one.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +14,14 @@ import { logIn, openApp, type OpenApp } from '../support/app_page';
 import { posted, recordArrivals, setVisibility, waitMs } from '../support/arrivals';
 import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets } from '../support/axe';
-import { appUrl } from '../support/env';
+import { launchedFirestoreRules, loadFirestoreRules } from '../../backend/launcher';
+import { buildAndPreview, type ServedBuild } from '../support/app_build';
+import { appEnvForTestBackend, testBackend } from '../support/env';
 import { runOrganiserCommand } from '../support/organiser';
 import { sharedBrowser } from '../support/shared_browser';
 
-const BOARD_URL = new URL('organiser/', appUrl).href;
+/** The Firestore project of these tests; accounts stay with the test backend's Auth, which serves every project. */
+const PROJECT = 'demo-pellmoor-announcements';
 const SHOTS = join(tmpdir(), 'pellmoor-announcements');
 /** Long enough for a listener's answer on a loaded machine, short of a hang. */
 const FEW_SECONDS = 10_000;
@@ -24,6 +29,7 @@ const FEW_SECONDS = 10_000;
 const AFTER_THE_SIGNAL = 40_000;
 
 const { browser, opened } = sharedBrowser();
+let build: ServedBuild;
 let board: OpenApp;
 let organiserName: string;
 /** What this file announced and has not withdrawn: withdrawn at the end, so other tests' phones stay clear. */
@@ -61,6 +67,7 @@ async function participant(options: { viewport?: { width: number; height: number
     browser(),
     { permissions: ['notifications'], viewport: options.viewport ?? { width: 360, height: 740 } },
     recordArrivals,
+    build.url,
   );
   opened.push(app);
   await logIn(app.page, email, PASSWORD);
@@ -69,21 +76,30 @@ async function participant(options: { viewport?: { width: number; height: number
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
+  const { host, ports } = testBackend;
+  await loadFirestoreRules(host, ports, PROJECT, launchedFirestoreRules(host, ports, PROJECT));
+  build = await buildAndPreview({ allPages: true, env: { ...appEnvForTestBackend(), VITE_EMULATOR_PROJECT_ID: PROJECT } });
   const organiser = freshAddress('announcements.organiser');
   organiserName = organiser.split('@')[0]!; // no registered name: the address's local part, as in the chat
   await createAccount(organiser, PASSWORD);
   await verifyAddress(organiser, PASSWORD); // the command makes organisers of proven addresses only
   expect((await runOrganiserCommand([organiser], {}, { viaNpm: true })).code).toBe(0);
-  board = await openApp(browser(), { viewport: { width: 1280, height: 900 }, hasTouch: false }, undefined, BOARD_URL);
+  board = await openApp(
+    browser(),
+    { viewport: { width: 1280, height: 900 }, hasTouch: false },
+    undefined,
+    new URL('organiser/', build.url).href,
+  );
   await board.page.getByLabel('E-mail address').fill(organiser);
   await board.page.getByLabel('Password').fill(PASSWORD);
   await board.page.getByRole('button', { name: 'Sign in' }).click();
   await panel(board.page).waitFor();
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   for (const text of [...announced]) await withdraw(text).catch(() => {});
   await board?.context.close();
+  await build?.close();
 });
 
 describe('the board', () => {

@@ -72,14 +72,17 @@ function freePort(): Promise<number> {
 
 export type ServedBuild = { url: string; close(): Promise<void> };
 
-/** Builds an entry page with the app's Vite config and serves the result on a free port. */
-export async function buildAndPreview(options: BuildOptions = {}): Promise<ServedBuild> {
+/**
+ * Builds an entry page with the app's Vite config and serves the result on a free port; with
+ * `allPages`, the app's own pages (the phone app at the address, the board at organiser/).
+ */
+export async function buildAndPreview(options: BuildOptions & { allPages?: boolean } = {}): Promise<ServedBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'pellmoor-shell-build-'));
-  const input = options.input ?? join(ROOT, 'index.html');
+  const input = options.allPages === true ? undefined : (options.input ?? join(ROOT, 'index.html'));
   const port = await freePort();
-  const server = await buildAndServe(dir, port, { ...options, input });
+  const server = await buildAndServe(dir, port, { env: options.env, plugins: options.plugins, input });
   return {
-    url: `http://127.0.0.1:${port}/${relative(ROOT, input)
+    url: `http://127.0.0.1:${port}/${relative(ROOT, input ?? join(ROOT, 'index.html'))
       .split(sep)
       .join('/')
       .replace(/^index\.html$/, '')}`,
