@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 import { useEffect, useState } from 'react';
 import { MyAppState } from '../constants/enums';
 import { messengerHostAttached, messengerKey, setGlobalAppState, type CheckpointSheetOpener } from '../constants/globals';
-import { auth, authSettled, signedInUser } from '../firebase/app';
+import { auth, authSettled, participantDomains, signedInUser } from '../firebase/app';
 import type { Unsubscribe, VisibilityEvent } from '../platform/app_lifecycle';
 // The sign-in page comes with the first page; the home page's code only for a participant
 // already signed in, when the root asks for it.
-import { HomeScreen } from '../screens';
+import { HomeScreen, VerifyEmailScreen } from '../screens';
 import { SignInScreen } from '../screens/signin_screen';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
@@ -73,14 +73,19 @@ function createRootState(): RootState {
 /**
  * Once Auth has answered: if it disagrees with the kept session the first page was chosen
  * from (the session has expired or was revoked, or the phone had not kept it), the right
- * page goes on top, as after a sign-out or a sign-in. Nothing happens if the participant
- * has already moved on from the first page.
+ * page goes on top, as after a sign-out or a sign-in; an account whose address must still be
+ * verified gets the verification page. Nothing happens if the participant has already moved
+ * on from the first page.
  */
 function correctFirstPage(signedIn: boolean): void {
   void Promise.all([authSettled(), messengerHostAttached()]).then(() => {
     const navigator = messengerKey.currentContext?.navigator;
-    const signedInNow = signedInUser() !== null;
-    if (navigator === undefined || navigator.canPop() || signedInNow === signedIn) return;
+    const user = signedInUser();
+    const signedInNow = user !== null;
+    if (navigator === undefined || navigator.canPop()) return;
+    // Where the domains decide, an address not yet proven reads nothing: it is proven first.
+    if (user?.emailVerified === false && participantDomains().length > 0) return navigator.push(<VerifyEmailScreen />, 'platform');
+    if (signedInNow === signedIn) return;
     navigator.push(signedInNow ? <HomeScreen /> : <SignInScreen />, signedInNow ? 'scale' : 'platform');
   });
 }

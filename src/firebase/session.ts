@@ -7,6 +7,8 @@
 export interface KnownUser {
   readonly uid: string;
   readonly email: string | null;
+  /** Auth's word on the address (a kept session has none). */
+  readonly emailVerified?: boolean;
 }
 
 /** Where it is kept in the page's local storage (index.html reads it too, see vite.config.ts). */

@@ -187,6 +187,9 @@ describe('with participant domains set', { timeout: 240_000 }, () => {
     expect(await snackBarColour(page, `Sent again: check your inbox at ${email.toLowerCase()}`)).toBe(SUCCESS_GREEN);
     await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
     await expectAccessibleAtPhoneWidths(page, 'verify-email');
+    // Started again from the session the phone kept, the app shows the page once Auth answers.
+    await page.reload();
+    await topPage(page).getByText(`Check your inbox: we sent a link to ${email.toLowerCase()}`).waitFor();
     // Signed in elsewhere before the link is opened, the account meets the same page.
     const elsewhere = (await open(build.url)).page;
     await topPage(elsewhere).getByLabel('Email Address', { exact: true }).fill(email);
@@ -199,7 +202,8 @@ describe('with participant domains set', { timeout: 240_000 }, () => {
     await openVerificationLink(email);
     await button(page, "I've verified").click();
     expect(await snackBarColour(page, `Welcome! ${name}`)).toBe(SUCCESS_GREEN);
-    await homeTitle(page).waitFor();
+    // On top of the home page the kept session had drawn first.
+    await homeTitle(page).last().waitFor();
     await expect
       .poll(async () => (await rawRecordsWhere('users', 'email', email, DOMAIN_PROJECT)).map((record) => record.name), { timeout: 15_000 })
       .toEqual([{ stringValue: name }]);
