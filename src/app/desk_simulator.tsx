@@ -6,11 +6,22 @@ import { useState, useSyncExternalStore, type ChangeEvent, type FormEvent } from
 import { EARTH_RADIUS_M } from '../geofencing';
 import { deskSimulator, type DeskPosition, type DeskState } from '../platform/desk_positions';
 import { NotificationService } from '../services/notification_service';
-import { parseWalk, WalkInputError } from '../utils/walk_input';
+import { parseWalk, WalkInputError, walkTitle } from '../utils/walk_input';
 import { CHECKPOINTS } from './checkpoint_catalogue';
 import './desk_simulator.css';
 
-const SPEEDS = [1, 10] as const;
+/** What the panel takes, and says so when given more or less. */
+const RANGES = {
+  distance: { min: 0, max: 5000, problem: 'The distance must be a number of metres from 0 to 5000.' },
+  delay: { min: 0, max: 3600, problem: 'The delay must be a number of seconds from 0 to 3600.' },
+  speed: { min: 1, max: 60, problem: 'The speed must be a number from 1 (real time) to 60 times real time.' },
+} as const;
+
+/** The number typed, when it is one within `range`; null otherwise. */
+function inRange(typed: string, range: { min: number; max: number }): number | null {
+  const value = typed.trim() === '' ? Number.NaN : Number(typed);
+  return Number.isFinite(value) && value >= range.min && value <= range.max ? value : null;
+}
 const DEFAULT_ACCURACY_M = 5;
 
 /** The point `metres` due north of checkpoint `cp`'s centre (exact along a meridian). */
@@ -32,23 +43,51 @@ function describe(state: DeskState): string {
 
 const notificationsAllowed = (): string => (typeof Notification === 'undefined' ? 'unavailable' : Notification.permission);
 
+/** A number in its range, as typed: the panel checks it when it is used. */
+function NumberField({
+  label,
+  range,
+  value,
+  onChange,
+}: {
+  label: string;
+  range: { min: number; max: number };
+  value: string;
+  onChange: (typed: string) => void;
+}) {
+  return (
+    <label>
+      {label}
+      <input
+        type="number"
+        min={range.min}
+        max={range.max}
+        step="1"
+        inputMode="decimal"
+        value={value}
+        onChange={(event) => onChange(event.currentTarget.value)}
+      />
+    </label>
+  );
+}
+
 function Panel({ onClose }: { onClose: () => void }) {
   const state = useSyncExternalStore(deskSimulator.state.subscribe, deskSimulator.state.get);
   const [cp, setCp] = useState(7);
   const [distance, setDistance] = useState('0');
   const [delay, setDelay] = useState('0');
-  const [speed, setSpeed] = useState<(typeof SPEEDS)[number]>(10);
-  const [walk, setWalk] = useState<{ name: string; text: string } | null>(null);
+  const [speed, setSpeed] = useState('10');
+  const [walk, setWalk] = useState<{ name: string; title: string; text: string } | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [pendingPlace, setPendingPlace] = useState<ReturnType<typeof setTimeout> | null>(null);
   const [permission, setPermission] = useState(notificationsAllowed);
 
   const place = (event: FormEvent) => {
     event.preventDefault();
-    const metres = Number(distance);
-    const seconds = Number(delay);
-    if (!Number.isFinite(metres) || metres < 0) return setProblem('The distance must be a number of metres, 0 or more.');
-    if (!Number.isFinite(seconds) || seconds < 0) return setProblem('The delay must be a number of seconds, 0 or more.');
+    const metres = inRange(distance, RANGES.distance);
+    const seconds = inRange(delay, RANGES.delay);
+    if (metres === null) return setProblem(RANGES.distance.problem);
+    if (seconds === null) return setProblem(RANGES.delay.problem);
     setProblem(null);
     const name = CHECKPOINTS[cp - 1]!.name;
     const label = metres === 0 ? `at ${name}` : `${metres} m north of ${name}`;
@@ -64,13 +103,17 @@ function Panel({ onClose }: { onClose: () => void }) {
   const chooseWalk = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.currentTarget.files?.[0];
     setProblem(null);
-    setWalk(file === undefined ? null : { name: file.name, text: await file.text() });
+    if (file === undefined) return setWalk(null);
+    const text = await file.text();
+    setWalk({ name: file.name, title: walkTitle(text, file.name), text });
   };
 
   const play = () => {
     if (walk === null) return setProblem('Choose a recorded walk first (JSON Lines or GPX).');
+    const times = inRange(speed, RANGES.speed);
+    if (times === null) return setProblem(RANGES.speed.problem);
     try {
-      deskSimulator.play(parseWalk(walk.text), speed, walk.name);
+      deskSimulator.play(parseWalk(walk.text), times, `the walk “${walk.title}”`);
       setProblem(null);
     } catch (error) {
       if (!(error instanceof WalkInputError)) throw error;
@@ -96,7 +139,8 @@ function Panel({ onClose }: { onClose: () => void }) {
         {pendingPlace !== null && ' A placement is waiting for its delay.'}
       </p>
 
-      <form className="desk-simulator__group" onSubmit={place}>
+      {/* The panel says what it refuses itself: the browser's own check would stop a submit without a word. */}
+      <form className="desk-simulator__group" onSubmit={place} noValidate>
         <label>
           Checkpoint
           <select value={cp} onChange={(event) => setCp(Number(event.currentTarget.value))}>
@@ -108,21 +152,8 @@ function Panel({ onClose }: { onClose: () => void }) {
           </select>
         </label>
         <div className="desk-simulator__row">
-          <label>
-            Distance (m)
-            <input
-              type="number"
-              min="0"
-              step="1"
-              inputMode="decimal"
-              value={distance}
-              onChange={(e) => setDistance(e.currentTarget.value)}
-            />
-          </label>
-          <label>
-            After (s)
-            <input type="number" min="0" step="1" inputMode="decimal" value={delay} onChange={(e) => setDelay(e.currentTarget.value)} />
-          </label>
+          <NumberField label="Distance (m)" range={RANGES.distance} value={distance} onChange={setDistance} />
+          <NumberField label="After (s)" range={RANGES.delay} value={delay} onChange={setDelay} />
         </div>
         <button type="submit">Place the walker</button>
       </form>
@@ -133,16 +164,7 @@ function Panel({ onClose }: { onClose: () => void }) {
           <input type="file" accept=".jsonl,.json,.ndjson,.gpx,.xml,application/gpx+xml" onChange={(event) => void chooseWalk(event)} />
         </label>
         <div className="desk-simulator__row">
-          <label>
-            Speed
-            <select value={speed} onChange={(event) => setSpeed(Number(event.currentTarget.value) as (typeof SPEEDS)[number])}>
-              {SPEEDS.map((s) => (
-                <option key={s} value={s}>
-                  {s === 1 ? 'real time' : `${s}×`}
-                </option>
-              ))}
-            </select>
-          </label>
+          <NumberField label="Speed (× real time)" range={RANGES.speed} value={speed} onChange={setSpeed} />
           <button type="button" onClick={play}>
             Play the walk
           </button>

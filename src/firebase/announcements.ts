@@ -6,7 +6,6 @@ import {
   deleteDoc,
   doc,
   getDoc,
-  onSnapshot,
   orderBy,
   query,
   runTransaction,
@@ -17,7 +16,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
-import { db } from './firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { lineCount } from './messages';
 import { checkFields, readableDocuments } from './record_check';

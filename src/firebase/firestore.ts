@@ -4,6 +4,7 @@ import {
   connectFirestoreEmulator,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot as sdkOnSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
   type Firestore,
@@ -11,6 +12,7 @@ import {
 import { backendConfig } from './app';
 import { firebaseApp } from './auth_client';
 import { hostInUrl } from './emulators';
+import { followed } from './listeners';
 
 let instance: Firestore | undefined;
 let cacheOnDevice = true;
@@ -45,3 +47,7 @@ export function db(): Firestore {
   }
   return instance;
 }
+
+/** The SDK's onSnapshot, each listener kept where a sign-out can stop it first (listeners.ts). */
+export const onSnapshot = ((...args: Parameters<typeof sdkOnSnapshot>) =>
+  followed((sdkOnSnapshot as (...all: Parameters<typeof sdkOnSnapshot>) => () => void)(...args))) as typeof sdkOnSnapshot;

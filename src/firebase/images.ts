@@ -4,7 +4,6 @@ import {
   collection,
   doc,
   getDoc,
-  onSnapshot,
   query,
   writeBatch,
   where,
@@ -15,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { FirebaseError } from 'firebase/app';
 import { backendConfig } from './app';
-import { db } from './firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 import { isOnBucket, photoBucketOf, type PhotoBucket } from './photo_addresses';

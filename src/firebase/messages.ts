@@ -2,7 +2,6 @@
 import {
   collection,
   doc,
-  onSnapshot,
   limit,
   orderBy,
   query,
@@ -19,7 +18,7 @@ import {
 import { FirebaseError, getApp } from 'firebase/app';
 import { backendConfig } from './app';
 import { hostInUrl } from './emulators';
-import { db } from './firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { checkFields, readableDocuments, readOrSkip } from './record_check';
 import type { SenderGate } from './senders';

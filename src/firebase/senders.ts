@@ -6,7 +6,6 @@
 import {
   doc,
   getDocFromServer,
-  onSnapshot,
   serverTimestamp,
   type DocumentReference,
   type DocumentSnapshot,
@@ -15,6 +14,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from 'firebase/firestore';
+import { onSnapshot } from './firestore';
 
 /** Messages a full gate lets through at once: a queue written without a signal goes out whole. */
 export const GATE_CAPACITY = 60;

@@ -1,6 +1,6 @@
 // "users": one record per participant, under their uid, made once with their registered name.
-import { collection, onSnapshot, type CollectionReference, type FirestoreDataConverter, type Transaction, doc } from 'firebase/firestore';
-import { db } from './firestore';
+import { collection, type CollectionReference, type FirestoreDataConverter, type Transaction, doc } from 'firebase/firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 import { checkFields, readableDocuments } from './record_check';

@@ -1,7 +1,7 @@
 // "waypoints": one record per checkpoint, prepared in the backend before the event and
 // only ever read by the app.
-import { collection, onSnapshot, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
-import { db } from './firestore';
+import { collection, query, where, type FirestoreDataConverter, type Query } from 'firebase/firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { checkFields } from './record_check';
 

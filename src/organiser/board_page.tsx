@@ -3,6 +3,7 @@
 import { useEffect, useState, type FormEvent, type ReactElement } from 'react';
 import { onAuthStateChanged, signInWithEmailAndPassword, signOut, type User } from 'firebase/auth';
 import { authClient } from '../firebase/auth_client';
+import { stopListening } from '../firebase/listeners';
 import { isOrganiser } from '../firebase/organiser_role';
 import { LiveBoard } from './live_board';
 
@@ -12,6 +13,12 @@ type Access =
   | { state: 'participant'; user: User }
   | { state: 'organiser'; user: User }
   | { state: 'unknown'; user: User; reason: string };
+
+/** The board's live queries stop first: signed out, the rules would refuse each one. */
+function signOutOfBoard(): void {
+  stopListening();
+  void signOut(authClient());
+}
 
 const FOR_ORGANISERS = 'This board is for the organisers of the treasure hunt.';
 
@@ -99,7 +106,7 @@ function Gate({ access, checkAgain }: { access: Exclude<Access, { state: 'organi
             <button type="button" className="button button--filled" onClick={checkAgain}>
               Check again
             </button>
-            <button type="button" className="button" onClick={() => void signOut(authClient())}>
+            <button type="button" className="button" onClick={signOutOfBoard}>
               Sign out
             </button>
           </div>
@@ -112,5 +119,5 @@ function Gate({ access, checkAgain }: { access: Exclude<Access, { state: 'organi
 export function OrganiserBoardPage(): ReactElement {
   const [access, checkAgain] = useAccess();
   if (access.state !== 'organiser') return <Gate access={access} checkAgain={checkAgain} />;
-  return <LiveBoard email={access.user.email ?? ''} onSignOut={() => void signOut(authClient())} />;
+  return <LiveBoard email={access.user.email ?? ''} onSignOut={signOutOfBoard} />;
 }

@@ -97,7 +97,7 @@ class DeskSimulator {
       if (index === fixes.length) {
         const last = fixes[fixes.length - 1]!;
         this.aheadMs = Math.max(this.aheadMs, startClock + (last.timestamp - first) - Date.now());
-        this.place(last, `${label}, at its end`);
+        this.place(last, `at the end of ${label}`);
         return;
       }
       const fix = fixes[index]!;

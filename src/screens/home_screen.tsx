@@ -10,6 +10,7 @@ import { preloadSheets, showSheet } from '../app/sheets';
 import { useSystemBarsBeneath } from '../app/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
+import { stopListening } from '../firebase/listeners';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
@@ -181,7 +182,11 @@ export function HomeScreen(): ReactElement {
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
     Promise.all([auth(), import('firebase/auth').then(({ signOut }) => signOut)])
-      .then(([client, signOutOf]) => signOutOf(client))
+      .then(([client, signOutOf]) => {
+        // The pages beneath stay, but what they follow is for the signed-in only: it stops first.
+        stopListening();
+        return signOutOf(client);
+      })
       .then(() => {
         messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: hexStringToColor('#95B947') });
         navigator.push(<SignInScreen />, 'platform');

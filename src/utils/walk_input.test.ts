@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWalk, WalkInputError } from './walk_input';
+import { parseWalk, WalkInputError, walkTitle } from './walk_input';
 import { randomBytes, seededRandom } from '../../tests/support/seeded_random';
 
 const good = '{"lat": 50.95, "lng": 0.735, "accuracy": 5, "timestamp": 1700000000000}';
@@ -81,4 +81,30 @@ describe('parseWalk on random bytes', () => {
       }
     }
   }, 60_000); // two thousand parses take seconds on a loaded machine: a generous limit, not a timing
+});
+
+describe('walkTitle', () => {
+  it.each([
+    [
+      'a GPX track named in its metadata',
+      '<gpx><metadata><name>Town &amp; Gate</name></metadata><trk><name>Other</name><trkseg><trkpt lat="1" lon="2"><name>pt</name></trkpt></trkseg></trk></gpx>',
+      'w.gpx',
+      'Town & Gate',
+    ],
+    [
+      'a GPX track named in its track',
+      '<gpx><trk><name>\n  Monastery to Landgate </name><trkseg></trkseg></trk></gpx>',
+      'w.gpx',
+      'Monastery to Landgate',
+    ],
+    [
+      'a GPX track named only at a point',
+      '<gpx><trk><trkseg><trkpt lat="1" lon="2"><name>pt</name></trkpt></trkseg></trk></gpx>',
+      'my-walk.gpx',
+      'my walk',
+    ],
+    ['JSON Lines, by its file name in words', '{"lat": 1}', 'landgate_walk.jsonl', 'landgate walk'],
+  ])('%s', (_case, text, fileName, title) => {
+    expect(walkTitle(text, fileName)).toBe(title);
+  });
 });

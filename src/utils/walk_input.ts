@@ -170,3 +170,25 @@ function gpxTime(text: string, line: number): number {
   }
   return whole + (found[2] ? Number(`0${found[2]}`) * 1000 : 0);
 }
+
+const XML_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/**
+ * What a walk is called: a GPX file's own name for it (its metadata's or first track's
+ * <name>), else the file's name in words ("landgate_walk.jsonl": "landgate walk").
+ */
+export function walkTitle(text: string, fileName: string): string {
+  const beforePoints = text.replace(/<!--[\s\S]*?-->/g, '').split(/<(?:[\w.-]+:)?trkpt\b/)[0]!;
+  const named = /<(?:[\w.-]+:)?name\b[^>]*>([^<]*)</.exec(beforePoints)?.[1];
+  const title = named
+    ?.replace(/&(amp|lt|gt|quot|apos);/g, (_, entity: string) => XML_ENTITIES[entity]!)
+    .replace(/\s+/g, ' ')
+    .trim();
+  if (title) return title;
+  return (
+    fileName
+      .replace(/\.[^.]*$/, '')
+      .replace(/[_-]+/g, ' ')
+      .trim() || fileName
+  );
+}

@@ -384,3 +384,55 @@ describe('photo viewer', () => {
     expect(await sheet(page).getByRole('tab', { name: 'Photos' }).isVisible()).toBe(true);
   });
 });
+
+describe('the console', () => {
+  it('stays free of errors and refusals through registration, the tour, the sheets, the chat, sign-out and sign-in', async () => {
+    const app = await open();
+    const { page } = app;
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (message.type() === 'error' || message.type() === 'warning' || /permission-denied|Missing or insufficient permissions/i.test(text))
+        problems.push(`${message.type()}: ${text}`);
+    });
+    const email = freshAddress('calm.console');
+    await topPage(page).getByRole('button', { name: 'Register here' }).click();
+    await field(page, 'Full Name').fill('Cleo Quiet');
+    await field(page, 'Email Address').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Register').click();
+    await homeTitle(page).waitFor();
+    await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+
+    await openCheckpoint(page, 1);
+    await openPhotosTab(page);
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'detached' });
+    for (const tab of ['Itinerary', 'Contacts']) {
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await page.getByTestId('sheet-container').locator('h1', { hasText: tab }).waitFor();
+      await page.getByTestId('sheet-container').getByRole('button', { name: 'Close', exact: true }).click();
+      await page.getByTestId('sheet-container').waitFor({ state: 'detached' });
+      await page.waitForTimeout(600); // past the bar's guard against a second tap
+    }
+    await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+    const chat = page.getByTestId('sheet-container');
+    const text = `quiet ${Date.now()}`;
+    await chat.getByRole('textbox', { name: 'Message' }).fill(text);
+    await chat.getByRole('button', { name: 'Send', exact: true }).click();
+    await chat.getByTestId('message-bubble').filter({ hasText: text }).waitFor();
+    await chat.getByRole('button', { name: 'Close', exact: true }).click();
+    await chat.waitFor({ state: 'detached' });
+
+    await topPage(page).getByRole('button', { name: 'Log out' }).click();
+    await snackBarColour(page, 'Goodbye!');
+    // Whatever the pages beneath still followed has had its time to be refused.
+    await page.waitForTimeout(AFTER_A_SECOND_ANSWER_MS);
+    await field(page, 'Email Address').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Log in').click();
+    await snackBarColour(page, 'Welcome back!');
+    await page.waitForTimeout(AFTER_A_SECOND_ANSWER_MS);
+    expect(problems).toEqual([]);
+  });
+});

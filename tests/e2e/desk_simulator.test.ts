@@ -10,6 +10,7 @@ import { launchBrowser } from '../support/browser';
 import { appEnvForTestBackend, appUrl } from '../support/env';
 import { buildAndPreview, type ServedBuild } from '../support/app_build';
 import { reachableFiles } from '../support/served_files';
+import { seriousFindings } from '../support/axe';
 import { replayWalk } from '../../tools/replay_walk';
 import { parseWalk } from '../../src/utils/walk_input';
 
@@ -65,14 +66,46 @@ describe.concurrent('desk simulator', { timeout: 90_000 }, () => {
     await setVisibility(page, 'hidden');
     const panel = await openSimulator(page);
     await panel.getByLabel('Recorded walk (JSON Lines or GPX)').setInputFiles(LANDGATE_WALK);
-    await panel.getByLabel('Speed').selectOption({ label: '10×' });
+    await panel.getByLabel('Speed (× real time)').fill('10');
     await panel.getByRole('button', { name: 'Play the walk' }).click();
     await expect
       .poll(() => panel.getByRole('status').textContent(), { timeout: 30_000 })
-      .toBe('The walker stands landgate_walk.jsonl, at its end.');
+      .toBe('The walker stands at the end of the walk “landgate walk”.');
     const replayed = await replayWalk(parseWalk(readFileSync(LANDGATE_WALK, 'utf8')));
     expect(replayed.alerts.map((alert) => alert.cp)).toEqual([3, 6, 8, 7]);
     expect((await posted(page)).map((n) => JSON.parse(String(n.data)).cp)).toEqual(replayed.alerts.map((alert) => alert.cp));
+    await context.close();
+  });
+
+  it('refuses a distance or a speed out of its range, saying so, and moves no one', async ({ expect }) => {
+    const { page, context } = await openAt(browser, FAR_AWAY, desk.url);
+    await signIn(page);
+    const panel = await openSimulator(page);
+    // Drawn above the app's header, and opaque: nothing of the app shows through it.
+    const header = panel.getByRole('heading', { name: 'Desk simulator' });
+    const box = (await header.boundingBox())!;
+    expect(
+      await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.desk-simulator') !== null, [box.x + 4, box.y + 4]),
+    ).toBe(true);
+    expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(await seriousFindings(page, 'default')).toEqual([]);
+
+    for (const [distance, problem] of [
+      ['-5', 'The distance must be a number of metres from 0 to 5000.'],
+      ['5001', 'The distance must be a number of metres from 0 to 5000.'],
+      ['', 'The distance must be a number of metres from 0 to 5000.'],
+    ] as const) {
+      await panel.getByLabel('Distance (m)').fill(distance);
+      await panel.getByRole('button', { name: 'Place the walker' }).click();
+      expect(await panel.getByRole('alert').textContent()).toBe(problem);
+    }
+    await panel.getByLabel('Recorded walk (JSON Lines or GPX)').setInputFiles(LANDGATE_WALK);
+    for (const speed of ['0', '61', '']) {
+      await panel.getByLabel('Speed (× real time)').fill(speed);
+      await panel.getByRole('button', { name: 'Play the walk' }).click();
+      expect(await panel.getByRole('alert').textContent()).toBe('The speed must be a number from 1 (real time) to 60 times real time.');
+    }
+    expect(await panel.getByRole('status').textContent()).toBe('The walker follows this device’s own location.');
     await context.close();
   });
 
