@@ -151,7 +151,15 @@ describe('on a phone and on a laptop', () => {
       `${twin} (twin.a.${stamp})`,
       `${twin} (twin.b.${stamp})`,
     ]);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    // Nothing reaches past the screen's right edge (named by its class and text, if anything does).
+    const pastTheEdge = await page.evaluate(
+      (width) =>
+        [...document.querySelectorAll('body *')]
+          .filter((element) => element.getBoundingClientRect().right > width + 0.5 && element.closest('dialog') === null)
+          .map((element) => `${element.className}: ${element.textContent?.slice(0, 60)}`),
+      width,
+    );
+    expect(pastTheEdge).toEqual([]);
 
     const name = (await rows.first().locator('.participant__name').boundingBox())!;
     const marks = (await rows.first().locator('.marks').boundingBox())!;
