@@ -7,13 +7,12 @@ import {
   collection,
   doc,
   getDoc,
-  onSnapshot,
   runTransaction,
   type CollectionReference,
   type DocumentReference,
   type FirestoreDataConverter,
 } from 'firebase/firestore';
-import { db } from './firestore';
+import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { checkFields, readableDocuments, readOrSkip } from './record_check';
 import { setUserRecord } from './users';
