@@ -74,6 +74,13 @@ export class UploadGateFull extends Error {
   }
 }
 
+/** Reads the uploader's gate ahead (while a photo's file goes up) into the cache, so that its record is counted and shown at once. */
+export const readyUploadGate = (uid: string, firestore: Firestore = db()): Promise<void> =>
+  countedInWindow(firestore, uid).then(
+    () => {},
+    () => {}, // no signal: the record's write reads it then
+  );
+
 /** One record write at a time from this device: each counts from the gate as the one before left it. */
 let recordWrites: Promise<unknown> = Promise.resolve();
 

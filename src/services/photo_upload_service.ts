@@ -9,7 +9,7 @@ import { FirebaseError } from 'firebase/app';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
-import { imageRecord, UploadGateFull, writeImageRecord } from '../firebase/images';
+import { imageRecord, readyUploadGate, UploadGateFull, writeImageRecord } from '../firebase/images';
 import { MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPES } from '../firebase/photo_limits';
 import { newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
@@ -195,6 +195,7 @@ async function send(picture: KeptPicture, retry: boolean, known?: { bytes: Blob;
       await discard(picture.name); // the device lost the picture: nothing is left to send
       return 'refused';
     }
+    void readyUploadGate(picture.uid);
     const result = await upload(picture, bytes, retry);
     current = result.picture;
     known?.uploaded();
