@@ -121,15 +121,20 @@ function showCard(): void {
   announcementCard.set(following === null ? null : cardAnnouncement(following.announcements, new Set(following.kept.seen), tapped));
 }
 
+/** Settles once the Android channel exists (at once elsewhere): a post to a channel not yet made shows nothing. */
+let channelReady: Promise<unknown> = Promise.resolve();
+
 function post(announcement: Announcement): void {
-  NotificationService.notificationsPlugin
-    .show({
-      id: announcementNotificationId(announcement.id),
-      title: ANNOUNCEMENT_NOTIFICATION_TITLE,
-      body: announcement.record.text,
-      payload: announcementPayload(announcement.id),
-      channel: ANNOUNCEMENTS_CHANNEL,
-    })
+  void channelReady
+    .then(() =>
+      NotificationService.notificationsPlugin.show({
+        id: announcementNotificationId(announcement.id),
+        title: ANNOUNCEMENT_NOTIFICATION_TITLE,
+        body: announcement.record.text,
+        payload: announcementPayload(announcement.id),
+        channel: ANNOUNCEMENTS_CHANNEL,
+      }),
+    )
     .catch((error: unknown) => console.log(`Error ${String(error)}`));
 }
 
@@ -185,7 +190,11 @@ export function followAnnouncements(): Unsubscribe {
   let stopFollowing: Unsubscribe = () => {};
   let stopAuth: Unsubscribe = () => {};
   const android = NotificationService.notificationsPlugin.android();
-  android?.createNotificationChannel(ANNOUNCEMENTS_CHANNEL).catch((error: unknown) => console.log(`Error ${String(error)}`));
+  // A channel that could not be made is logged; the post is still tried.
+  if (android !== undefined)
+    channelReady = android
+      .createNotificationChannel(ANNOUNCEMENTS_CHANNEL)
+      .catch((error: unknown) => console.log(`Error ${String(error)}`));
   void auth().then((client) => {
     if (stopped) return;
     stopAuth = client.onAuthStateChanged((user) => {
