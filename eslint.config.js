@@ -31,6 +31,13 @@ const APP_FILES_OF_SHELL_AND_HUNT = [
   'system_bars_beneath',
 ].map((name) => `**/src/app/${name}.*`);
 
+// A listener a sign-out cannot stop would be refused after it (src/firebase/listeners.ts).
+const FOLLOWED_LISTENERS = {
+  name: 'firebase/firestore',
+  importNames: ['onSnapshot'],
+  message: 'Use onSnapshot from src/firebase/firestore.ts: it keeps the listener where a sign-out stops it.',
+};
+
 const LAYER_ZONES = [
   {
     target: 'src/geofencing/**',
@@ -103,11 +110,21 @@ export default tseslint.config(
     files: ['src/**'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capawesome-team/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capawesome-team/*'], paths: [FOLLOWED_LISTENERS] }],
     },
   },
   {
     files: ['src/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@capacitor/*', '@capawesome-team/*', '@ionic/*', 'react-dom*'], paths: [FOLLOWED_LISTENERS] },
+      ],
+    },
+  },
+  {
+    // The one place that wraps the SDK's listener.
+    files: ['src/firebase/firestore.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@capawesome-team/*', '@ionic/*', 'react-dom*'] }],
     },
