@@ -5,7 +5,7 @@
 // PELLMOOR_SHOTS=<folder> also saves a screenshot of each screen, at 360 and 412 px wide.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { logIn, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
@@ -15,6 +15,7 @@ import { seriousFindings, smallTouchTargets, type Finding, type Look } from '../
 import { launchBrowser } from '../support/browser';
 import { addMessageRecord } from '../support/firestore_records';
 import { testBackend } from '../support/env';
+import { shiftPageClock } from '../support/page_clock';
 import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
 
 const SHOTS = process.env.PELLMOOR_SHOTS;
@@ -138,6 +139,29 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
         await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
         await sheet(page).getByTestId('message-bubble').filter({ hasText: own }).waitFor();
         await check('chat with messages');
+        // A message refused for the phone's clock stays, not sent, with Retry and Delete; then
+        // a link that hangs with the phone online is said above the input bar.
+        await shiftPageClock(page, 10 * 60_000);
+        const ahead = `From a clock ahead (${email})`;
+        await sheet(page).getByRole('textbox', { name: 'Message' }).fill(ahead);
+        await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
+        await sheet(page)
+          .getByTestId('message-bubble')
+          .filter({ hasText: ahead })
+          .getByText(/^Not sent/)
+          .waitFor({ timeout: 15_000 });
+        await shiftPageClock(page, 0);
+        await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 15_000 });
+        const held: Route[] = [];
+        await page.route(firestore, (route) => void held.push(route));
+        await sheet(page).getByRole('textbox', { name: 'Message' }).fill(`Into a hanging link (${email})`);
+        await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
+        await sheet(page)
+          .getByText(/^No connection to the chat right now/)
+          .waitFor({ timeout: 20_000 });
+        await check('chat with a message not sent and the link down');
+        await page.unroute(firestore);
+        for (const route of held) await route.abort('connectionreset').catch(() => {});
         await closeSheet(page);
 
         // Location allowed and the participant at the Landgate: the arrival prompt.
