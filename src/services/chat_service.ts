@@ -243,17 +243,20 @@ interface NotSent {
 }
 
 /** A message kept from an earlier run that had not left the phone when the app closed. */
-const NEVER_LEFT: NotSent = { reason: 'it had not left this phone when the app closed', advice: 'Tap Retry to send it.' };
+const NEVER_LEFT: NotSent = { reason: 'it had not left this phone when the app closed', advice: 'Tap Retry in the chat to send it.' };
 
 async function whyNotSent(error: unknown): Promise<NotSent> {
   if (!(error instanceof FirebaseError && error.code === 'permission-denied'))
-    return { reason: 'it could not be sent', advice: 'Tap Retry to send it again.' };
+    return { reason: 'it could not be sent', advice: 'Tap Retry in the chat to send it again.' };
   const minutes = await minutesTooFarAhead();
   if (minutes !== null)
-    return { reason: `your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead`, advice: 'Set it right, then tap Retry.' };
+    return {
+      reason: `your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead`,
+      advice: 'Set it right, then tap Retry in the chat.',
+    };
   if (gate?.sender.hasToken() === false)
-    return { reason: `more than ${GATE_REFILL_PER_MINUTE} messages a minute`, advice: 'Wait a moment, then tap Retry.' };
-  return { reason: 'the chat refused it', advice: 'Tap Retry to send it again.' };
+    return { reason: `more than ${GATE_REFILL_PER_MINUTE} messages a minute`, advice: 'Wait a moment, then tap Retry in the chat.' };
+  return { reason: 'the chat refused it', advice: 'Tap Retry in the chat to send it again.' };
 }
 
 /** The message stays in the conversation as not sent, and the participant is told why. */

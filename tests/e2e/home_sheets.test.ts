@@ -211,9 +211,9 @@ describe('a phone whose clock is ahead', () => {
     await shiftPageClock(page, 10 * 60_000);
     const [first, second] = [`First from the future ${Date.now()}`, `Second from the future ${Date.now()}`];
     for (const text of [first, second]) await send(page, text);
-    expect(await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then tap Retry.")).toBe(
-      'rgb(204, 41, 113)',
-    );
+    expect(
+      await snackBarColour(page, "Message not sent: your phone's clock is 10 minutes ahead. Set it right, then tap Retry in the chat."),
+    ).toBe('rgb(204, 41, 113)');
     // Each keeps its own bubble; the field stays free for what comes next.
     for (const text of [first, second])
       await bubbleWith(page, text).getByText("Not sent: your phone's clock is 10 minutes ahead").waitFor({ timeout: 10_000 });
