@@ -981,9 +981,15 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
 ];
 
 describe('limits and forged writes', () => {
-  it.each(WRITES)('%s: %s', async (_case, write, outcome) => {
-    await (outcome === 'allowed' ? assertSucceeds(write()) : assertFails(write()));
-  });
+  // A limit against a hung case, not a timing: the gate's queues send 60 batches and more,
+  // which a machine loaded by other work can take well past the usual limit to answer.
+  it.each(WRITES)(
+    '%s: %s',
+    async (_case, write, outcome) => {
+      await (outcome === 'allowed' ? assertSucceeds(write()) : assertFails(write()));
+    },
+    90_000,
+  );
 });
 
 describe('an organiser past the announce gate', () => {
