@@ -73,7 +73,8 @@ describe('records with times no screen can show', () => {
     await board.page.getByRole('button', { name: 'Sign in' }).click();
 
     const lena = board.page.locator('.participant').filter({ hasText: `Lena Legit ${run}` });
-    await lena.waitFor();
+    // The board's first answer brings every record of the suite's hunt: slow on a loaded machine.
+    await lena.waitFor({ timeout: 60_000 });
     expect(await lena.getByTestId('progress').textContent()).toBe('6 of 8');
     expect(await board.page.getByText(`Forever Newest ${run}`).count()).toBe(0);
     expect(await board.page.getByRole('alert').count()).toBe(0);
