@@ -7,6 +7,7 @@ import { emulatorDocumentsUrl } from '../backend/firestore_rest';
 import type { BenchSize } from './benchmark';
 import { PAGE_FUNCTIONS_HELPER, withRunningApp, type RunningApp } from './running_app';
 import { PASSWORD } from '../tests/support/constants';
+import { verifyAddress } from '../tests/support/accounts';
 import { SHOWN_CHECK_SCRIPT } from '../tests/support/shown';
 
 type Backend = RunningApp['backend'];
@@ -116,6 +117,7 @@ export function chatOpenBench(benchSize: BenchSize): Promise<string[]> {
   const sizes = SIZES[benchSize];
   return withRunningApp(async ({ browser, appUrl, backend }) => {
     await createAccount(backend);
+    await verifyAddress(EMAIL, PASSWORD, backend);
     const lines: string[] = [];
     const ms: Record<string, number> = {};
     let seeded = 0;

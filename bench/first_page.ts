@@ -11,7 +11,7 @@ import type { BenchSize } from './benchmark';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { buildAndPreview, ROOT } from '../tests/support/app_build';
-import { createAccount, freshAddress } from '../tests/support/accounts';
+import { createAccount, freshAddress, verifyAddress } from '../tests/support/accounts';
 import { openSignedIn, PHONE_VIEWPORT } from '../tests/support/app_page';
 import { weighPage } from '../tests/support/page_weight';
 import { SHOWN_CHECK_SCRIPT } from '../tests/support/shown';
@@ -31,11 +31,13 @@ const FIRST_CHECKPOINT_TITLE = WAYPOINTS.find((record) => record.CheckPoint === 
 /** Time for the home page's work after its load (its idle fetches) before a tap is measured. */
 const SETTLE_MS = 1_500;
 const SLOW_SIGNAL_MS = 2_000;
-// Targets, each against the blank React page's cold start of the same runs.
+// Targets, each against the blank React page's cold start of the same runs; a figure over
+// its target is marked OVER.
 const FIRST_PAGE_BUDGET_KB = 150;
-const SIGN_IN_TARGET = 1.6;
-const TOUR_MAP_TARGET = 2.0;
-const TAP_TARGET = 1.0;
+const SIGN_IN_TARGET = 1.2;
+const TOUR_MAP_TARGET = 0.6;
+const CHECKPOINT_SHEET_TARGET = 0.3;
+const CHAT_TARGET = 0.6;
 
 declare global {
   interface Window {
@@ -163,6 +165,7 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
   try {
     const email = freshAddress('bench.start');
     await createAccount(email, PASSWORD);
+    await verifyAddress(email, PASSWORD);
     await seedMessages(backend, 0, SHORT_CHAT);
     const signedIn = await openSignedIn(browser, email, PASSWORD);
     // A returning participant: the home page has kept the checkpoint records and the chat's newest screenful.
@@ -217,12 +220,12 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
     const againstBlank = (name: string, values: readonly number[], target: number, blankValues = times.blank!) => {
       const base = spread(blankValues).median;
       const ratio = spread(values).median / base;
-      return `${name}: ${ratio.toFixed(2)} x the blank page's cold start (target: at most ${target.toFixed(1)}; ${ms(values)} against ${base.toFixed(0)} ms)`;
+      return `${name}: ${ratio.toFixed(2)} x the blank page's cold start (target: at most ${target.toFixed(1)}; ${ms(values)} against ${base.toFixed(0)} ms)${ratio > target ? ' OVER' : ''}`;
     };
-    const firstPageKb = firstPage.scriptsAndStyles / 1000;
+    const over = (bytes: number) => (bytes / 1000 > FIRST_PAGE_BUDGET_KB ? ' OVER' : '');
     return [
-      `first-page-js-css: ${kb(firstPage.scriptsAndStyles)} KB gz (target: at most ${FIRST_PAGE_BUDGET_KB}; 1 KB = 1000 B; signed out, asked for before the sign-in field is drawn; the blank page: ${kb(blankPage.scriptsAndStyles)} KB)${firstPageKb > FIRST_PAGE_BUDGET_KB ? ' OVER' : ''}`,
-      `first-page-js-css-until-quiet: ${kb(firstPage.scriptsAndStylesUntilQuiet)} KB gz (with what the page fetches after its first frame, until the network is quiet)`,
+      `first-page-js-css: ${kb(firstPage.scriptsAndStyles)} KB gz (target: at most ${FIRST_PAGE_BUDGET_KB}; 1 KB = 1000 B; signed out, asked for before the sign-in field is drawn; the blank page: ${kb(blankPage.scriptsAndStyles)} KB)${over(firstPage.scriptsAndStyles)}`,
+      `first-page-js-css-until-quiet: ${kb(firstPage.scriptsAndStylesUntilQuiet)} KB gz (target: at most ${FIRST_PAGE_BUDGET_KB}; with what the page fetches after its first frame, until the network is quiet)${over(firstPage.scriptsAndStylesUntilQuiet)}`,
       `first-page-pictures: ${kb(firstPage.pictures)} KB`,
       `first-page-requests: ${firstPage.requests} requests`,
       `cold-start-blank-react: ${ms(times.blank!)}`,
@@ -231,10 +234,10 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
       againstBlank('returning-tour-map', times.tourMap!, TOUR_MAP_TARGET),
       againstBlank(`returning-tour-map-slow-signal`, times.tourMapSlowSignal!, TOUR_MAP_TARGET) +
         ` (every backend request answered ${SLOW_SIGNAL_MS} ms late)`,
-      againstBlank('checkpoint-sheet-title', times.sheet!, TAP_TARGET) + " (tap on a badge to its record's title shown)",
-      againstBlank(`chat-newest-bubble-${SHORT_CHAT}`, times.chatShort!, TAP_TARGET) +
+      againstBlank('checkpoint-sheet-title', times.sheet!, CHECKPOINT_SHEET_TARGET) + " (tap on a badge to its record's title shown)",
+      againstBlank(`chat-newest-bubble-${SHORT_CHAT}`, times.chatShort!, CHAT_TARGET) +
         ` (tap on "Messages" to the newest of ${SHORT_CHAT} bubbles shown)`,
-      againstBlank(`chat-newest-bubble-${LONG_CHAT[size]}`, longTimes.chatLong!, TAP_TARGET, longTimes.blank!) +
+      againstBlank(`chat-newest-bubble-${LONG_CHAT[size]}`, longTimes.chatLong!, CHAT_TARGET, longTimes.blank!) +
         ` (tap on "Messages" to the newest of ${LONG_CHAT[size]} bubbles shown)`,
       `note: CPU ${CPU_SLOWDOWN}x slower, a fresh profile per run, ${RUNS[size]} interleaved runs, medians; blank page overall ${blankMs.toFixed(0)} ms`,
     ];

@@ -23,10 +23,11 @@ export function photoUploadBench(size: BenchSize): Promise<string[]> {
   const PICTURE = picture(size);
   const CLEANED = withoutLocation(PICTURE)!.length;
   return withRunningApp(async ({ browser, storageOrigin }) => {
-    const { createAccount, freshAddress } = await import('../tests/support/accounts');
+    const { createAccount, freshAddress, verifyAddress } = await import('../tests/support/accounts');
     const { openSignedIn } = await import('../tests/support/app_page');
     const email = freshAddress('bench');
     await createAccount(email, PASSWORD);
+    await verifyAddress(email, PASSWORD);
     const { context, page } = await openSignedIn(browser, email, PASSWORD, { permissions: ['geolocation', 'notifications'] });
     try {
       let sent = 0;

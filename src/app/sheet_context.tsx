@@ -15,6 +15,11 @@ export interface SheetOptions {
   readonly draggable: boolean;
   /** The sheet's name for assistive technology, read when it opens. */
   readonly label: string;
+  /**
+   * The toolkit's slide-in in a shorter time, for a sheet read from its foot the moment it
+   * opens (the chat's newest message): the movement is the same, it is over sooner.
+   */
+  readonly quickEntrance?: boolean;
 }
 
 export type OpenSheet = {

@@ -1,5 +1,5 @@
 // The modal round every sheet: Ionic's modal holding the sheet container. Loaded with the first sheet.
-import { IonModal } from '@ionic/react';
+import { createAnimation, IonModal, type Animation } from '@ionic/react';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { Suspense, useState } from 'react';
 import { ErrorBoundary } from '../utils/error_boundary';
@@ -13,6 +13,37 @@ defineModal();
 // A swipe reaches canDismiss with the role "gesture"; a tap above the sheet, the back
 // action and a close icon come with other roles.
 const refuseSwipe = async (_data: unknown, role?: string): Promise<boolean> => role !== 'gesture';
+
+/** Material's short duration: the slide-in is over before the eye settles on the sheet's foot. */
+const QUICK_ENTRANCE_MS = 150;
+
+/**
+ * Ionic's md entrance for a sheet (its keyframes from the bottom edge to the breakpoint, its
+ * backdrop fade and its easing), run in QUICK_ENTRANCE_MS instead of its 280 ms. The modal
+ * builds its drag gesture from the same animation, so a drag moves the sheet as before.
+ */
+function quickEntrance(modal: HTMLElement, { currentBreakpoint = 1 }: { currentBreakpoint?: number }): Animation {
+  const root = modal.shadowRoot ?? modal;
+  const backdrop = createAnimation()
+    .addElement(root.querySelector('ion-backdrop')!)
+    .fromTo('opacity', 0, `calc(var(--backdrop-opacity) * ${currentBreakpoint})`)
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events']);
+  const wrapper = createAnimation()
+    .addElement(root.querySelector('.modal-wrapper')!)
+    // Its drag gesture holds the animation at 99.99 % (Ionic never seeks to the very end),
+    // which would leave the sheet resting 0.08 px low: the movement is over by then.
+    .keyframes([
+      { offset: 0, opacity: 1, transform: 'translateY(100%)' },
+      { offset: 0.9999, opacity: 1, transform: `translateY(${100 - currentBreakpoint * 100}%)` },
+      { offset: 1, opacity: 1, transform: `translateY(${100 - currentBreakpoint * 100}%)` },
+    ]);
+  return createAnimation()
+    .addElement(modal)
+    .easing('cubic-bezier(0.36,0.66,0.04,1)')
+    .duration(QUICK_ENTRANCE_MS)
+    .addAnimation([backdrop, wrapper]);
+}
 
 const sheetFailed = () => <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>;
 
@@ -30,6 +61,7 @@ export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet })
       handle={false}
       aria-label={sheet.options.label}
       canDismiss={sheet.options.draggable ? true : refuseSwipe}
+      enterAnimation={sheet.options.quickEntrance === true ? quickEntrance : undefined}
       // Removed once Ionic has finished its own dismissal, never in the middle of it.
       onDidDismiss={() => setTimeout(sheet.closed, 0)}
     >

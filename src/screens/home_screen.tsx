@@ -87,9 +87,11 @@ export const HOME_TABS: readonly NavigationTab[] = [
   { label: 'Messages', icon: chatbubbleOutline },
 ];
 
+const CHAT_TAB = HOME_TABS.findIndex((tab) => tab.label === 'Messages');
+
 /** The sheet each tab opens; "Home" opens none. */
 const tabScreen = (index: number): ReactElement | null =>
-  index === 1 ? <ItineraryScreen /> : index === 2 ? <ContactsScreen /> : index === 3 ? <ChatScreen /> : null;
+  index === 1 ? <ItineraryScreen /> : index === 2 ? <ContactsScreen /> : index === CHAT_TAB ? <ChatScreen /> : null;
 
 // The page depends on the screen's size and insets (the keyboard included): a change
 // rebuilds it, as it would any page that lays itself out by them.
@@ -174,7 +176,9 @@ export function HomeScreen(): ReactElement {
   const _onTabChange = (index: number): void => {
     const screen = tabScreen(index);
     if (screen === null) return;
-    void showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label }).then(() => {
+    // The chat is read from its foot, its newest message, as soon as it opens.
+    const quickEntrance = index === CHAT_TAB;
+    void showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label, quickEntrance }).then(() => {
       _selectedIndex.current = 1;
     });
   };
