@@ -141,11 +141,12 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       // The phone app, and beside it, each its own bundle: the organisers' board at organiser/,
-      // the privacy page at privacy/.
+      // the privacy page at privacy/, the account deletion page at delete-account/.
       input: {
         app: new URL('./index.html', import.meta.url).pathname,
         organiser: new URL('./organiser/index.html', import.meta.url).pathname,
         privacy: new URL('./privacy/index.html', import.meta.url).pathname,
+        deleteAccount: new URL('./delete-account/index.html', import.meta.url).pathname,
       },
       treeshake: {
         moduleSideEffects: (id: string) => !(ionicPackage.test(id) && !styleSheet.test(id)),

@@ -137,6 +137,9 @@ export interface OwnPhoto {
   readonly dateTime: number;
 }
 
+/** Every photo record of a participant. */
+export const allOwnImagesQuery = (uid: string): Query<ImageRecord, ImageRecord> => query(imagesCollection(), where('userId', '==', uid));
+
 /** A participant's own photos of one checkpoint: by uploader, then by checkpoint. */
 export const ownImagesQuery = (uid: string, cp: number): Query<ImageRecord, ImageRecord> =>
   query(imagesCollection(), where('userId', '==', uid), where('checkPoint', '==', cp));

@@ -5,6 +5,7 @@ import {
   limit,
   orderBy,
   query,
+  where,
   type CollectionReference,
   type DocumentReference,
   type Firestore,
@@ -63,6 +64,10 @@ const messageConverter: FirestoreDataConverter<MessageRecord, MessageRecord> = {
 /** The collection in the app's Firestore, or in `firestore` (a client of its own, as in the load benchmark). */
 export const messagesCollection = (firestore: Firestore = db()): CollectionReference<MessageRecord, MessageRecord> =>
   collection(firestore, 'messages').withConverter(messageConverter);
+
+/** Every message sent from an account: its address as Firebase Authentication knows it. */
+export const messagesSentBy = (address: string): Query<MessageRecord, MessageRecord> =>
+  query(messagesCollection(), where('sender', '==', address));
 
 /** Every message, newest first. */
 export const messagesNewestFirst = (firestore: Firestore = db()): Query<MessageRecord, MessageRecord> =>

@@ -7,6 +7,7 @@ import {
   collection,
   doc,
   getDoc,
+  getDocFromServer,
   runTransaction,
   type CollectionReference,
   type DocumentReference,
@@ -124,3 +125,9 @@ export const fetchRegisteredName = async (uid: string): Promise<string | null> =
 /** Every registered name, live: the chat tells names that look alike apart. */
 export const subscribeRegisteredNames: Subscribe<string[]> = (onNext, onError) =>
   onSnapshot(namesCollection(), (snapshot) => onNext(readableDocuments(snapshot, (_document, data) => data.name).items), onError);
+
+/** A participant's name and the key record it holds, as the backend has them (none: no name registered). */
+export async function ownNameRecords(uid: string): Promise<DocumentReference[]> {
+  const registered = await getDocFromServer(nameOf(uid));
+  return registered.exists() ? [holderOf(registered.data().key), nameOf(uid)] : [];
+}

@@ -1,6 +1,15 @@
-// Photo files in Storage: "images/<microseconds>.jpg", the camera's bytes unchanged.
+// Photo files in Storage: "images/<microseconds>.jpg", the picture's bytes as taken, less the
+// metadata that says where (utils/picture_location).
 import { FirebaseError } from 'firebase/app';
-import { getDownloadURL, getMetadata, ref, uploadBytesResumable, type StorageReference, type UploadMetadata } from 'firebase/storage';
+import {
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  ref,
+  uploadBytesResumable,
+  type StorageReference,
+  type UploadMetadata,
+} from 'firebase/storage';
 import { nowMicros } from './micros';
 import { bucket } from './storage';
 
@@ -97,6 +106,18 @@ export async function uploadPhoto(
     }
   }
   return answeredInTime(getDownloadURL(file), `the download address of ${file.name}`);
+}
+
+/** The file of the photo whose record has the id `recordId` (the file name's time). */
+export const photoFileOfRecord = (recordId: string): string => `${recordId}.jpg`;
+
+/** Removes one's own photo file; a file that is not there (never uploaded, or removed before) is no error. */
+export async function deletePhotoFile(fileName: string): Promise<void> {
+  try {
+    await deleteObject(photoRef(fileName));
+  } catch (error) {
+    if (!isCode(error, 'storage/object-not-found')) throw error;
+  }
 }
 
 const NOT_ALLOWED = 'the server does not let this account add photos';

@@ -14,7 +14,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from 'firebase/firestore';
-import { onSnapshot } from './firestore';
+import { db, onSnapshot } from './firestore';
 
 /** Messages a full gate lets through at once: a queue written without a signal goes out whole. */
 export const GATE_CAPACITY = 60;
@@ -32,6 +32,9 @@ interface GateRecord {
 }
 
 const gateOf = (firestore: Firestore, uid: string): DocumentReference => doc(firestore, 'senders', uid);
+
+/** A participant's gate in the app's Firestore. */
+export const senderGate = (uid: string): DocumentReference => gateOf(db(), uid);
 
 /**
  * What this device knows the backend holds: `tokens` after the write that named `last`,

@@ -12,6 +12,7 @@ import {
   type Firestore,
   type WriteBatch,
 } from 'firebase/firestore';
+import { db } from './firestore';
 
 export const PHOTOS_PER_WINDOW = 30;
 export const UPLOAD_WINDOW_SECONDS = 600;
@@ -31,6 +32,9 @@ export async function countedInWindow(firestore: Firestore, uid: string, { fromS
   const count = (snapshot.data() as { count?: unknown } | undefined)?.count;
   return typeof count === 'number' ? count : null;
 }
+
+/** A participant's gate in the app's Firestore. */
+export const uploadGate = (uid: string): DocumentReference => gateOf(db(), uid);
 
 /**
  * Adds to `batch` the gate's write that counts photo record `photoId`, in a window known to

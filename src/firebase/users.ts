@@ -1,5 +1,14 @@
 // "users": one record per participant, under their uid, made once with their registered name.
-import { collection, type CollectionReference, type FirestoreDataConverter, type Transaction, doc } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  query,
+  where,
+  type CollectionReference,
+  type FirestoreDataConverter,
+  type Query,
+  type Transaction,
+} from 'firebase/firestore';
 import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
@@ -53,6 +62,9 @@ export const userRecord = (uid: string, name: string, email: string, date: numbe
 export function setUserRecord(transaction: Transaction, uid: string, name: string, email: string): void {
   transaction.set(doc(usersCollection(), uid), userRecord(uid, name, email));
 }
+
+/** Every record of one account: the one under its uid, and any an earlier version added under an automatic id. */
+export const ownUserRecords = (uid: string): Query<UserRecord, UserRecord> => query(usersCollection(), where('uid', '==', uid));
 
 /** Every registration the app can read, live: the organisers' board (the rules let organisers alone read them all). */
 export const subscribeAllUsers: Subscribe<UserRecord[]> = (onNext, onError) =>

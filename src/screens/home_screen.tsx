@@ -1,7 +1,15 @@
 import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { IonPage } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
-import { caretBack, chatbubbleOutline, clipboardOutline, homeOutline, idCardOutline, logOutOutline } from 'ionicons/icons';
+import {
+  caretBack,
+  chatbubbleOutline,
+  clipboardOutline,
+  homeOutline,
+  idCardOutline,
+  logOutOutline,
+  personCircleOutline,
+} from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
 import { checkpointPicture } from '../app/checkpoint_pictures';
@@ -14,7 +22,7 @@ import { stopListening } from '../firebase/listeners';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
-import { ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
+import { AccountScreen, ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
 import './home_screen.css';
 
@@ -131,7 +139,7 @@ export function HomeScreen(): ReactElement {
       whenIdleAfterFirstFrame(() => {
         preloadSheets();
         preloadCheckpointSheet();
-        for (const screen of [ChatScreen, ItineraryScreen, ContactsScreen]) void screen.preload().catch(() => {});
+        for (const screen of [ChatScreen, ItineraryScreen, ContactsScreen, AccountScreen]) void screen.preload().catch(() => {});
         // Without a signal (a browser fetches this code too) the records kept last time serve.
         if (uid !== undefined)
           import('../services/waypoint_service')
@@ -198,11 +206,26 @@ export function HomeScreen(): ReactElement {
       .catch((error: unknown) => console.log(`Error ${String(error)}`));
   };
 
+  // The account menu; after a deletion the participant is where a sign-out leaves them.
+  const openAccount = (): void => {
+    const deleted = (): void => {
+      messengerKey.currentState?.showSnackBar({
+        content: 'Your account and everything you shared have been deleted.',
+        backgroundColor: hexStringToColor('#95B947'),
+      });
+      navigator.push(<SignInScreen />, 'platform');
+    };
+    void showSheet('inner', <AccountScreen onDeleted={deleted} />, { draggable: true, label: 'Account' });
+  };
+
   return (
     <IonPage className="home-page">
       {/* Plain elements rather than Ionic's toolbar and content: the tour map's first frame waits for none of their own. */}
       <header className="home-app-bar">
         <h1 className="home-title">Explore Rye</h1>
+        <button type="button" className="icon-button home-app-bar__account" aria-label="Account" onClick={openAccount}>
+          <Icon icon={personCircleOutline} />
+        </button>
         <button type="button" className="icon-button home-app-bar__log-out" aria-label="Log out" onClick={logOut}>
           <Icon icon={logOutOutline} />
         </button>

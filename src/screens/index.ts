@@ -13,6 +13,7 @@ export const WaypointScreen = preloadable(() => import('./waypoint_screen').then
 export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
 export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
 export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));
+export const AccountScreen = preloadable(() => import('./account_screen').then((module) => module.AccountScreen));
 export const PrivacyScreen = preloadable(() => import('./privacy_screen').then((module) => module.PrivacyScreen));
 
 /** The privacy text as a sheet over the screen that asks for it. */

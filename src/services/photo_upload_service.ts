@@ -11,7 +11,7 @@ import { auth } from '../firebase/app';
 import { minutesTooFarAhead } from '../firebase/clock_skew';
 import { imageRecord, readyUploadGate, UploadGateFull, writeImageRecord } from '../firebase/images';
 import { MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPES } from '../firebase/photo_limits';
-import { newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
+import { deletePhotoFile, newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
 import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
@@ -363,4 +363,19 @@ export async function submitPhoto(taken: Blob, cp: number, uid: string): Promise
     };
     void send(picture, false, { bytes, uploaded: () => settle('uploaded') }).then(settle);
   });
+}
+
+/**
+ * Lets every photo of `uid` waiting on this device go, for an account being deleted, with
+ * the file of any that reached Storage before its record was written.
+ */
+export async function forgetPhotosOf(uid: string): Promise<void> {
+  await loadKept();
+  for (const photo of pendingPhotos.get().filter((pending) => pending.uid === uid)) {
+    await discard(photo.name);
+    // Refused: the name is another participant's file (this one was renamed), not ours to remove.
+    await deletePhotoFile(photo.name).catch((error: unknown) => {
+      if (refusalReason(error) === null) throw error;
+    });
+  }
 }

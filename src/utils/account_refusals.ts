@@ -86,3 +86,33 @@ export const notVerifiedYet = (address: string): string =>
 
 /** The warning for a full name that cannot be registered (see nameProblem in firebase/names.ts). */
 export const nameWarning = ({ problem, whatToDo }: { problem: string; whatToDo: string }): string => warning(problem, whatToDo);
+
+/** Where an account's deletion stopped: at checking the password (nothing deleted yet), or partway. */
+export type DeletionStage = 'sign-in' | 'data';
+
+/**
+ * What the deletion form says when a deletion stops: what happened to the data, and what to
+ * do. `typedAddress`: the form asked for the address too (the web page), not only the password.
+ */
+export function deletionRefusal(error: unknown, stage: DeletionStage, typedAddress: boolean): string {
+  const failed = code(error);
+  if (stage === 'data')
+    return warning('Not everything could be deleted yet', 'check your signal and try again: what is left is deleted then');
+  switch (failed) {
+    case 'auth/wrong-password':
+    case 'auth/invalid-credential':
+    case 'auth/invalid-login-credentials':
+    case 'auth/user-not-found':
+    case 'auth/invalid-email':
+    case 'auth/user-mismatch':
+      return typedAddress
+        ? warning('This Email or Password is not right', 'nothing was deleted: type them again')
+        : warning('This Password is not right', 'nothing was deleted: type it again');
+    case 'auth/network-request-failed':
+      return warning('There is no connection', 'nothing was deleted: check your signal and try again');
+    case 'auth/too-many-requests':
+      return warning('Too many attempts', 'nothing was deleted: wait a few minutes and try again');
+    default:
+      return warning('The password could not be checked', 'nothing was deleted: try again in a moment');
+  }
+}

@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { freshAddress, freshName } from '../support/accounts';
-import { homeTitle, openApp, snackBar, snackBarColour, topPage } from '../support/app_page';
+import { homeTitle, openApp, registerInApp, snackBar, snackBarColour } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
@@ -20,15 +20,8 @@ const { browser, opened } = sharedBrowser();
 async function registeredParticipant(name: string, email = freshAddress('Chat.E2e')): Promise<Page> {
   const app = await openApp(browser());
   opened.push(app);
-  const { page } = app;
-  await topPage(page).getByRole('button', { name: 'Register here' }).click();
-  await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
-  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
-  await topPage(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
-  await homeTitle(page).last().waitFor();
-  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
-  return page;
+  await registerInApp(app.page, name, email, PASSWORD);
+  return app.page;
 }
 
 const tab = (page: Page, label: string): Locator => page.getByRole('tab', { name: label, exact: true });

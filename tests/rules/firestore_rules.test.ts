@@ -216,6 +216,40 @@ const seedAnnouncement = (id: string) =>
   env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), `announcements/${id}`), announcement()));
 
 type Operation = (db: Firestore, role: Role) => Promise<unknown>;
+
+/** Puts `record` at `path` as the backend would have it, then deletes it as `db`: what an account's deletion does. */
+const seedThenDelete = (db: Firestore, path: string, record: DocumentData) =>
+  env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), path), record)).then(() => deleteDoc(doc(db, path)));
+let deletions = 0;
+/** A new path under `collection` for a record made only to be deleted. */
+const doomed = (collection: string) => `${collection}/doomed-${++deletions}`;
+/**
+ * Runs `attempt` while `uid` has a "users" record under their uid (put there for it when there
+ * was none, and taken away after): a name is freed only once that record has gone.
+ */
+async function whileRegistered(uid: string, attempt: () => Promise<unknown>): Promise<unknown> {
+  const record = `users/${uid}`;
+  let added = false;
+  await env.withSecurityRulesDisabled(async (context) => {
+    const admin = context.firestore();
+    if ((await getDoc(doc(admin, record))).exists()) return;
+    await setDoc(doc(admin, record), userRecord(uid, NAMES[uid] ?? uid, addressOf(uid)));
+    added = true;
+  });
+  try {
+    return await attempt();
+  } finally {
+    if (added) await env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), record)));
+  }
+}
+/** A sender's gate as the backend left it: `tokens` after a write `ageSeconds` ago (it refills by 20 a minute, up to 60). */
+const bucketRecord = (tokens: number, ageSeconds: number) => ({
+  tokens,
+  at: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
+  last: 'x',
+});
+/** An uploader's gate as the backend left it, with a window `ageSeconds` old. */
+const gateRecord = (ageSeconds: number) => ({ window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000), count: 3, last: 'x' });
 const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
 /** Clears a participant's "users" record, so that registration can write it (once) again. */
 const resetUser = (uid: string) => env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `users/${uid}`)));
@@ -258,12 +292,26 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ["names: get another's", (db, role) => getDoc(doc(db, `names/${other(role)}`)), EVERY_PARTICIPANT],
   ['names: list all (the chat tells names that look alike apart)', (db) => getDocs(collection(db, 'names')), EVERY_PARTICIPANT],
   ['names: update own', (db, role) => updateDoc(doc(db, `names/${IDENTITY[role].uid}`), { name: 'Mallory' }), []],
-  ['names: delete own', (db, role) => deleteDoc(doc(db, `names/${IDENTITY[role].uid}`)), []],
+  [
+    'names: delete own while its users record is there',
+    (db, role) => whileRegistered(IDENTITY[role].uid, () => deleteDoc(doc(db, `names/${IDENTITY[role].uid}`))),
+    [],
+  ],
   ['nameKeys: get one (the registration’s check)', (db) => getDoc(doc(db, 'nameKeys/bob baker')), EVERY_PARTICIPANT],
   ['nameKeys: list all', (db) => getDocs(collection(db, 'nameKeys')), []],
   ['nameKeys: take over another’s', (db, role) => updateDoc(doc(db, 'nameKeys/bob baker'), { uid: IDENTITY[role].uid }), []],
-  ['nameKeys: delete one', (db) => deleteDoc(doc(db, 'nameKeys/bob baker')), []],
-  ['users: delete own record', (db, role) => deleteDoc(doc(db, ownUserDoc(role))), []],
+  ['nameKeys: delete one', (db) => whileRegistered('bob', () => deleteDoc(doc(db, 'nameKeys/bob baker'))), []],
+  // An account's deletion: each participant deletes their own records, and only those.
+  [
+    'users: delete own record',
+    (db, role) => seedThenDelete(db, doomed('users'), userRecord(IDENTITY[role].uid, IDENTITY[role].name, IDENTITY[role].email)),
+    EVERY_PARTICIPANT,
+  ],
+  [
+    "users: delete another's record",
+    (db, role) => seedThenDelete(db, doomed('users'), userRecord(other(role), NAMES[other(role)]!, addressOf(other(role)))),
+    [],
+  ],
   // "messages"
   ['messages: get one', (db) => getDoc(doc(db, 'messages/from-bob')), EVERY_PARTICIPANT],
   ['messages: list all', (db) => getDocs(collection(db, 'messages')), EVERY_PARTICIPANT],
@@ -279,7 +327,8 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
   ],
   ['messages: add one without counting it in the gate', (db, role) => addDoc(collection(db, 'messages'), message(IDENTITY[role].uid)), []],
   ['messages: update one', (db) => updateDoc(doc(db, 'messages/from-bob'), { text: 'Changed' }), []],
-  ['messages: delete one', (db) => deleteDoc(doc(db, 'messages/from-bob')), []],
+  ['messages: delete own', (db, role) => seedThenDelete(db, doomed('messages'), message(IDENTITY[role].uid)), EVERY_PARTICIPANT],
+  ["messages: delete another's", (db, role) => seedThenDelete(db, doomed('messages'), message(other(role))), []],
   // "waypoints"
   ['waypoints: get one', (db) => getDoc(doc(db, 'waypoints/cp1')), EVERY_PARTICIPANT],
   ['waypoints: list all', (db) => getDocs(collection(db, 'waypoints')), EVERY_PARTICIPANT],
@@ -316,7 +365,11 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     (db, role) => updateDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`), { checkPoint: 4 }),
     [],
   ],
-  ['images: delete own record', (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 2 : 1}000001`)), []],
+  [
+    'images: delete own record',
+    (db, role) => seedThenDelete(db, doomed('images'), photo(IDENTITY[role].uid, photoId())),
+    EVERY_PARTICIPANT,
+  ],
   ["users: update another's record", (db, role) => updateDoc(doc(db, `users/${other(role)}-1`), { name: 'Mallory' }), []],
   ["images: delete another's record", (db, role) => deleteDoc(doc(db, `images/${IDENTITY[role].uid === 'bob' ? 1 : 2}000001`)), []],
   // "senders"
@@ -334,7 +387,23 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     },
     [],
   ],
-  ['senders: delete own gate', (db, role) => deleteDoc(doc(db, `senders/${IDENTITY[role].uid}`)), []],
+  // A gate goes once it is full again: deleted sooner, the next message would find a full one at once.
+  [
+    'senders: delete own gate, full again (emptied 3 minutes ago)',
+    (db, role) => seedThenDelete(db, `senders/${IDENTITY[role].uid}`, bucketRecord(0, 181)),
+    EVERY_PARTICIPANT,
+  ],
+  [
+    'senders: delete own gate, one token short (50 left 3 s ago)',
+    (db, role) => seedThenDelete(db, `senders/${IDENTITY[role].uid}`, bucketRecord(50, 3)),
+    [],
+  ],
+  [
+    'senders: delete own gate where there is none',
+    (db, role) => resetGate(IDENTITY[role].uid).then(() => deleteDoc(doc(db, `senders/${IDENTITY[role].uid}`))),
+    EVERY_PARTICIPANT,
+  ],
+  ["senders: delete another's gate", (db, role) => seedThenDelete(db, `senders/${other(role)}`, bucketRecord(0, 181)), []],
   // "uploaders"
   ['uploaders: get own gate', (db, role) => getDoc(doc(db, `uploaders/${IDENTITY[role].uid}`)), EVERY_PARTICIPANT],
   ["uploaders: get another's gate", (db, role) => getDoc(doc(db, `uploaders/${other(role)}`)), []],
@@ -350,7 +419,18 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
     },
     [],
   ],
-  ['uploaders: delete own gate', (db, role) => deleteDoc(doc(db, `uploaders/${IDENTITY[role].uid}`)), []],
+  // The same for an uploader's gate, whose window is 10 minutes.
+  [
+    'uploaders: delete own gate, its window 11 minutes old',
+    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, gateRecord(660)),
+    EVERY_PARTICIPANT,
+  ],
+  [
+    'uploaders: delete own gate, its window 5 minutes old',
+    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, gateRecord(300)),
+    [],
+  ],
+  ["uploaders: delete another's gate", (db, role) => seedThenDelete(db, `uploaders/${other(role)}`, gateRecord(660)), []],
   // "announcements"
   ['announcements: get one', (db) => getDoc(doc(db, 'announcements/from-olive')), EVERY_PARTICIPANT],
   [
@@ -562,6 +642,27 @@ const forgeAnnounceGate = (gate: (id: string) => DocumentData, count = 5) =>
 /** The organiser's announcement, with the gate a window `ageSeconds` old holding `count`. */
 const announceIntoGate = (ageSeconds: number, count: number) =>
   seedAnnounceGate(ageSeconds, count).then(() => announce(olive(), 'olive', announcement()));
+
+let deletedNames = 0;
+/**
+ * A participant of their own (their name registered, their users record `users` or not)
+ * deletes their name and its key, or the key `key` of someone else's, in one batch.
+ */
+async function deleteOwnName(users: 'gone' | 'there', key?: string): Promise<void> {
+  const uid = `leaver-${++deletedNames}`;
+  const name = `Lee Ver ${deletedNames}`;
+  await env.withSecurityRulesDisabled(async (context) => {
+    const admin = context.firestore();
+    await setDoc(doc(admin, `names/${uid}`), { name, key: nameKey(name) });
+    await setDoc(doc(admin, `nameKeys/${nameKey(name)}`), { uid });
+    if (users === 'there') await setDoc(doc(admin, `users/${uid}`), userRecord(uid, name, addressOf(uid)));
+  });
+  const db = participant(uid, addressOf(uid), name);
+  const batch = writeBatch(db);
+  batch.delete(doc(db, `nameKeys/${key ?? nameKey(name)}`));
+  batch.delete(doc(db, `names/${uid}`));
+  await batch.commit();
+}
 
 /** Participant A's writes at and past every limit, and forged in every field, beside the legitimate ones. */
 const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refused']> = [
@@ -969,6 +1070,42 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
     'refused',
   ],
   ['announce gate: a count set back', () => forgeAnnounceGate((id) => ({ count: 1, last: id })), 'refused'],
+  // A name goes with its account: once its users record has gone, never before, and only one's own.
+  ['delete: own name and key, the users record gone', () => deleteOwnName('gone'), 'allowed'],
+  ['delete: own name and key, the users record still there', () => deleteOwnName('there'), 'refused'],
+  ["delete: another's name key", () => deleteOwnName('gone', 'bob baker'), 'refused'],
+  // Deletions forged beside the legitimate ones: A's own by uid and by exact address only.
+  ['delete: a message naming A as sender', () => seedThenDelete(alice(), doomed('messages'), message('alice')), 'allowed'],
+  [
+    "delete: a message under A's name from another address",
+    () => seedThenDelete(alice(), doomed('messages'), message('bob', { sender_name: 'Alice Archer' })),
+    'refused',
+  ],
+  [
+    "delete: a message from A's address in capitals",
+    () => seedThenDelete(alice(), doomed('messages'), message('alice', { sender: 'ALICE@example.com' })),
+    'refused',
+  ],
+  [
+    "delete: a users record with A's address but another uid",
+    () => seedThenDelete(alice(), doomed('users'), aliceUser({ uid: 'bob' })),
+    'refused',
+  ],
+  [
+    "delete: a photo record of A's checkpoint but another uploader",
+    () => seedThenDelete(alice(), doomed('images'), photo('bob', photoId())),
+    'refused',
+  ],
+  [
+    'delete: a gate as an account of another provider',
+    () =>
+      seedThenDelete(
+        env.authenticatedContext('alice', { email: 'alice@example.com' }).firestore() as unknown as Firestore,
+        'senders/alice',
+        bucketRecord(0, 181),
+      ),
+    'refused',
+  ],
   [
     'any: an account of another provider naming A’s address',
     () =>

@@ -124,3 +124,14 @@ export async function openSignedIn(
   await logIn(app.page, email, password);
   return app;
 }
+
+/** Registers through the app's registration page, from the sign-in page; ends on the home page once the welcome has gone. */
+export async function registerInApp(page: Page, name: string, email: string, password: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Register here' }).click();
+  await topPage(page).getByLabel('Full Name', { exact: true }).fill(name);
+  await topPage(page).getByLabel('Email Address', { exact: true }).fill(email);
+  await topPage(page).getByLabel('Password', { exact: true }).fill(password);
+  await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
+  await homeTitle(page).last().waitFor();
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+}

@@ -74,3 +74,33 @@ export async function registerNamePastRules(uid: string, name: string): Promise<
   await putRawRecord('names', uid, { name: { stringValue: name }, key: { stringValue: nameKey(name) } });
   await putRawRecord('nameKeys', nameKey(name), { uid: { stringValue: uid } });
 }
+
+/**
+ * Dates a participant's gates `seconds` back, past the rules, as if the backend's clock had
+ * moved on by that much: the chat's last write ("at") and the photos' window ("window").
+ */
+export async function backdateGates(uid: string, seconds: number): Promise<void> {
+  const then = new Date(Date.now() - seconds * 1000).toISOString();
+  for (const [gates, field] of [
+    ['senders', 'at'],
+    ['uploaders', 'window'],
+  ] as const) {
+    const response = await fetch(
+      `${documentsUrl()}/${gates}/${encodeURIComponent(uid)}?updateMask.fieldPaths=${field}&currentDocument.exists=true`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { [field]: { timestampValue: then } } }),
+      },
+    );
+    if (!response.ok) throw new Error(`dating ${gates}/${uid} back answered HTTP ${response.status}: ${await response.text()}`);
+  }
+}
+
+/** Whether the record exists at all (past the rules). */
+export async function recordExists(collection: string, id: string): Promise<boolean> {
+  const response = await fetch(`${documentsUrl()}/${collection}/${encodeURIComponent(id)}`, { headers: { Authorization: 'Bearer owner' } });
+  if (response.status === 404) return false;
+  if (!response.ok) throw new Error(`GET ${collection}/${id} answered HTTP ${response.status}: ${await response.text()}`);
+  return true;
+}
