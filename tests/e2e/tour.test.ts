@@ -169,6 +169,8 @@ describe('checkpoint sheet', () => {
     await photoCells(alice.page).first().waitFor();
     await alice.page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
 
+    // The cell shows the phone's own copy until the record's address replaces it.
+    await expect.poll(async () => (await photoCells(alice.page).first().getAttribute('src'))?.startsWith('http')).toBe(true);
     const imageUrl = (await photoCells(alice.page).first().getAttribute('src'))!;
     expect(new Uint8Array(await (await fetch(imageUrl)).arrayBuffer())).toEqual(new Uint8Array(PICTURE));
     expect(decodeURIComponent(new URL(imageUrl).pathname)).toMatch(/\/o\/images\/\d{16}\.jpg$/);
