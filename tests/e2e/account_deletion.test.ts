@@ -4,7 +4,7 @@
 // organisers' board no longer show them, and everything of the others is as it was.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
 import { openApp, registerInApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { openCheckpoint, openPhotosTab, photoCells, sheet, takePhoto } from '../support/checkpoint_sheet';
@@ -12,8 +12,8 @@ import { appUrl } from '../support/env';
 import { backdateGates, rawRecordsWhere, recordExists } from '../support/firestore_records';
 import { runOrganiserCommand } from '../support/organiser';
 import { sharedBrowser } from '../support/shared_browser';
+import { PASSWORD } from '../support/constants';
 
-const PASSWORD = 'TinyWobblyKettleJam91';
 const DELETED = 'Your account and everything you shared have been deleted.';
 const { browser, opened } = sharedBrowser();
 
@@ -86,6 +86,7 @@ describe('deleting an account', () => {
   it('from the account menu: the participant goes from the backend, the chat and the board; others stay', async () => {
     const organiser = freshAddress('deletion.organiser');
     await createAccount(organiser, PASSWORD);
+    await verifyAddress(organiser, PASSWORD);
     expect((await runOrganiserCommand([organiser])).code).toBe(0);
     const alice = await participantWhoShared('Alice');
     const bob = await participantWhoShared('Bob');
