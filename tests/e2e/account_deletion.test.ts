@@ -144,7 +144,7 @@ describe('deleting an account', () => {
     expect(await board.page.locator('.participant').filter({ hasText: bob.name }).count()).toBe(1);
     // The address is free again.
     await createAccount(alice.email, PASSWORD);
-  });
+  }, 120_000); // three phones and a board, each registered and sharing through the app
 
   it('from the web page, without the app: signed in there, confirmed, gone', async () => {
     const carol = await participantWhoShared('Carol');
