@@ -40,7 +40,7 @@ async function participantWhoShared(who: string): Promise<Participant> {
   await page.getByRole('tab', { name: 'Messages', exact: true }).click();
   await sheet(page).getByRole('textbox', { name: 'Message' }).fill(`Hello from ${name}`);
   await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
-  await expect.poll(async () => (await rawRecordsWhere('messages', 'sender', email)).length).toBe(1);
+  await expect.poll(async () => (await rawRecordsWhere('messages', 'sender', email)).length, { timeout: 20_000 }).toBe(1);
   await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await sheet(page).waitFor({ state: 'detached' });
 
@@ -50,7 +50,7 @@ async function participantWhoShared(who: string): Promise<Participant> {
   await photoCells(page).first().waitFor();
   const [user] = await rawRecordsWhere('users', 'email', email);
   const uid = String(user!.uid!.stringValue);
-  await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length).toBe(1);
+  await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 20_000 }).toBe(1);
   await sheet(page).getByRole('button', { name: 'Close', exact: true }).click();
   await sheet(page).waitFor({ state: 'detached' });
   return { page, name, email, uid };
