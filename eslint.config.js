@@ -11,26 +11,6 @@ const ROOT = import.meta.dirname;
 const UI = ['reusable_widgets', 'screens', 'shell', 'app', 'organiser'];
 const folders = (...names) => names.map((name) => `src/${name}/**`);
 
-// Until app/ is split into the shell, the hunt and the root, screens, widgets and the board
-// reach the shell's and the hunt's files there; the split removes this list.
-const APP_FILES_OF_SHELL_AND_HUNT = [
-  'arrivals',
-  'brand_theme',
-  'checkpoint_catalogue',
-  'checkpoint_pictures',
-  'fix_watchdog',
-  'foreground_service_timing',
-  'ionic_later',
-  'loading_overlay',
-  'monitoring',
-  'page_stack',
-  'process_engine',
-  'readiness',
-  'sheet_context',
-  'sheets',
-  'system_bars_beneath',
-].map((name) => `**/src/app/${name}.*`);
-
 // A listener a sign-out cannot stop would be refused after it (src/firebase/listeners.ts).
 const FOLLOWED_LISTENERS = {
   name: 'firebase/firestore',
@@ -58,14 +38,12 @@ const LAYER_ZONES = [
   {
     target: 'src/screens/!(index).*',
     from: 'src/screens/*',
-    // The map geometry is no screen; it leaves screens/ with the split.
-    except: ['**/src/screens/index.ts', '**/src/screens/*.css', '**/src/screens/tour_route.ts'],
+    except: ['**/src/screens/index.ts', '**/src/screens/*.css'],
     message: 'Screens reach each other only through the lazy registry, screens/index.ts.',
   },
   {
     target: 'src/!(app)/**',
     from: 'src/app/**',
-    except: APP_FILES_OF_SHELL_AND_HUNT,
     message: 'Only main.tsx imports the root in app/.',
   },
 ];

@@ -1,8 +1,8 @@
 // Drives the real engine over a recorded walk, with the app's settings, catalogue, arrival
 // policy and (optionally) sampling plan; the walk's activity reports reach the engine and the
 // plan as the phone's would.
-import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type FixRequest } from '../src/app/arrivals';
-import { buildCheckpointGeofences } from '../src/app/checkpoint_catalogue';
+import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type FixRequest } from '../src/hunt/arrivals';
+import { buildCheckpointGeofences } from '../src/hunt/checkpoint_catalogue';
 import {
   FenceStatus,
   GEOFENCE_SETTINGS,

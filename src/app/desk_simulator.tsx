@@ -7,7 +7,7 @@ import { EARTH_RADIUS_M } from '../geofencing';
 import { deskSimulator, type DeskPosition, type DeskState } from '../platform/desk_positions';
 import { NotificationService } from '../services/notification_service';
 import { parseWalk, WalkInputError, walkTitle } from '../utils/walk_input';
-import { CHECKPOINTS } from './checkpoint_catalogue';
+import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
 import './desk_simulator.css';
 
 /** What the panel takes, and says so when given more or less. */

@@ -8,8 +8,8 @@ import {
   type ForegroundServiceSettings,
 } from '../platform/foreground_service';
 import { signedInUser } from '../firebase/app';
-import { followEngineWithService, foregroundServiceProblem } from './foreground_service_timing';
-import { useNavigator, type PageSide } from './page_stack';
+import { followEngineWithService, foregroundServiceProblem } from '../hunt/foreground_service_timing';
+import { useNavigator, type PageSide } from '../shell/page_stack';
 
 export const FOREGROUND_SERVICE_SETTINGS: ForegroundServiceSettings = {
   channel: {

@@ -1,13 +1,13 @@
 import { useEffect, type ReactElement } from 'react';
 import { attachMessengerHost } from '../constants/globals';
-import { LoadingOverlayLayer } from './loading_overlay';
-import { PageStack, useNavigator, type NavCodeWhen } from './page_stack';
-import { SheetLayer } from './sheets';
-import { BRAND_THEME_CLASS } from './brand_theme';
-import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from './snack_bar_host';
-import './brand_theme.css';
-import './shell.css';
-import './focus.css';
+import { LoadingOverlayLayer } from '../shell/loading_overlay';
+import { PageStack, useNavigator, type NavCodeWhen } from '../shell/page_stack';
+import { SheetLayer } from '../shell/sheets';
+import { BRAND_THEME_CLASS } from '../shell/brand_theme';
+import { SnackBarLayer, useSnackBarQueue, type SnackBarQueue } from '../shell/snack_bar_host';
+import '../shell/brand_theme.css';
+import '../shell/shell.css';
+import '../shell/focus.css';
 
 export const APP_TITLE = 'Pellmoor - Treasure Hunt';
 const LOCALE = 'en-US';

@@ -17,8 +17,8 @@ export function visibilityCallback(event: VisibilityEvent): void {
 }
 
 // The engine's code is not needed for the first frame: it comes after it, with the geofencing.
-let processEngine: Promise<typeof import('./process_engine')> | undefined;
-const loadProcessEngine = () => (processEngine ??= import('./process_engine'));
+let processEngine: Promise<typeof import('../hunt/process_engine')> | undefined;
+const loadProcessEngine = () => (processEngine ??= import('../hunt/process_engine'));
 let markEngineStarted!: () => void;
 /** Settles once a start of the engine has succeeded (its module is loaded after the first frame). */
 const engineStarted = new Promise<void>((resolve) => (markEngineStarted = resolve));
@@ -112,8 +112,8 @@ async function startAfterFirstFrame(): Promise<void> {
   GeofenceUtils.openCheckpointSheet = openCheckpointSheet;
   await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
-    import('./monitoring'),
-    import('./checkpoint_catalogue'),
+    import('../hunt/monitoring'),
+    import('../hunt/checkpoint_catalogue'),
     loadProcessEngine(),
   ]);
   void engine.engineStarted.then(markEngineStarted);

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { MyApp } from './my_app';
-import { SheetLayer } from './sheets';
+import { SheetLayer } from '../shell/sheets';
 
 // In development builds and builds made with VITE_DESK_SIMULATOR=1 only. Written out here,
 // not imported: Vite replaces it at build time, so any other build folds it to false and

@@ -1,10 +1,10 @@
 // The app-wide singletons, as other modules reach them. The inner shell owns the real
 // objects and attaches them here once the root has been built.
-import type { Navigator } from '../app/page_stack';
+import type { Navigator } from '../shell/page_stack';
 import type { Color } from '../utils/color_utils';
 import { MyAppState } from './enums';
 
-export { loadingOverlay } from '../app/loading_overlay';
+export { loadingOverlay } from '../shell/loading_overlay';
 
 export let globalAppState: MyAppState = MyAppState.foreground;
 

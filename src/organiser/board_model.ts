@@ -1,5 +1,5 @@
 // What the organisers' board shows, made from the live "users" and "images" records.
-import { CHECKPOINTS } from '../app/checkpoint_catalogue';
+import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
 import type { RecordedPhoto } from '../firebase/images';
 import type { UserRecord } from '../firebase/users';
 

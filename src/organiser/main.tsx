@@ -5,7 +5,7 @@ import { initializeBackend } from '../firebase/app';
 import { authClient } from '../firebase/auth_client';
 import { keepRecordsInMemory } from '../firebase/firestore';
 import { OrganiserBoardPage } from './board_page';
-import '../app/brand_theme.css';
+import '../shell/brand_theme.css';
 import './board.css';
 
 async function main(): Promise<void> {

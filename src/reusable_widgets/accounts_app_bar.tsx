@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { Icon } from './icon';
 import { arrowBackSharp } from 'ionicons/icons';
-import '../app/ionic_later';
-import { useNavigator } from '../app/page_stack';
+import '../shell/ionic_later';
+import { useNavigator } from '../shell/page_stack';
 
 /** The see-through app bar of the registration and reset pages, with a back arrow. */
 export function AccountsAppBar({ title }: { title: string }): ReactElement {

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { IonPage } from '@ionic/react';
-import { usePageSide } from '../app/page_stack';
-import { useSystemBarsBeneath } from '../app/system_bars_beneath';
+import { usePageSide } from '../shell/page_stack';
+import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import './accounts_layout.css';
 

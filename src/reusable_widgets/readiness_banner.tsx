@@ -4,7 +4,7 @@
 import { Icon } from './icon';
 import { warningOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { checkReadiness, currentObstacle, followReadiness, mendObstacle, type Obstacle } from '../app/readiness';
+import { checkReadiness, currentObstacle, followReadiness, mendObstacle, type Obstacle } from '../hunt/readiness';
 import { onVisibilityChange } from '../platform/app_lifecycle';
 import './readiness_banner.css';
 

@@ -1,7 +1,7 @@
 import { Icon } from './icon';
 import { closeOutline } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
-import { useSheet } from '../app/sheet_context';
+import { useSheet } from '../shell/sheet_context';
 import './sheet_app_bar.css';
 
 /** The app bar of every sheet: a close icon and the centred title, with `children` (a tab bar) beneath. */

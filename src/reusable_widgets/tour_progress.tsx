@@ -3,10 +3,10 @@
 // page, so the document store's code stays off it.
 import { Icon } from './icon';
 import { checkmark } from 'ionicons/icons';
-import { CHECKPOINTS } from '../app/checkpoint_catalogue';
+import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
 import { subscribePhotographedCheckpoints } from '../firebase/images';
 import { useLiveQuery } from '../firebase/live_query';
-import { BADGE_POSITIONS } from '../screens/tour_route';
+import { BADGE_POSITIONS } from '../hunt/tour_route';
 import './tour_progress.css';
 
 const NOTHING = new Set<number>();

@@ -1,5 +1,5 @@
-import { checkpointLabel } from '../app/checkpoint_catalogue';
-import { showSheet } from '../app/sheets';
+import { checkpointLabel } from '../hunt/checkpoint_catalogue';
+import { showSheet } from '../shell/sheets';
 import type { AppContextHandle } from '../constants/globals';
 import { WaypointScreen } from '../screens';
 

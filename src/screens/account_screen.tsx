@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useSheet } from '../app/sheet_context';
+import { useSheet } from '../shell/sheet_context';
 import { signedInUser } from '../firebase/app';
 import { AccountDeletion, WhatIsDeleted } from '../reusable_widgets/account_deletion';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';

@@ -1,7 +1,7 @@
 import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
-import { SheetLoadingView } from '../app/sheet_context';
+import { SheetLoadingView } from '../shell/sheet_context';
 import { messengerKey } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { sendPasswordResetEmail } from 'firebase/auth';
 import { personOutline } from 'ionicons/icons';
-import { useNavigator } from '../app/page_stack';
+import { useNavigator } from '../shell/page_stack';
 import { messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';

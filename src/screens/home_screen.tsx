@@ -11,11 +11,11 @@ import {
   personCircleOutline,
 } from 'ionicons/icons';
 import backgroundUrl from '../../assets/images/background.png';
-import { CHECKPOINTS, checkpointLabel } from '../app/checkpoint_catalogue';
-import { checkpointPicture } from '../app/checkpoint_pictures';
-import { useNavigator, usePageSide } from '../app/page_stack';
-import { preloadSheets, showSheet } from '../app/sheets';
-import { useSystemBarsBeneath } from '../app/system_bars_beneath';
+import { CHECKPOINTS, checkpointLabel } from '../hunt/checkpoint_catalogue';
+import { checkpointPicture } from '../hunt/checkpoint_pictures';
+import { useNavigator, usePageSide } from '../shell/page_stack';
+import { preloadSheets, showSheet } from '../shell/sheets';
+import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { stopListening } from '../firebase/listeners';
@@ -23,7 +23,7 @@ import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigatio
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { AccountScreen, ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
-import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from './tour_route';
+import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from '../hunt/tour_route';
 import './home_screen.css';
 
 // The progress layer reads the document store, whose code takes a while to start; the

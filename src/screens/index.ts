@@ -18,7 +18,7 @@ export const PrivacyScreen = preloadable(() => import('./privacy_screen').then((
 
 /** The privacy text as a sheet over the screen that asks for it. */
 export function showPrivacySheet(): void {
-  void import('../app/sheets').then(({ showSheet }) =>
+  void import('../shell/sheets').then(({ showSheet }) =>
     showSheet('inner', createElement(PrivacyScreen), { draggable: true, label: 'Privacy' }),
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useNavigator } from '../app/page_stack';
+import { useNavigator } from '../shell/page_stack';
 import { loadingOverlay, messengerKey } from '../constants/globals';
 import { auth, participantDomains } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';

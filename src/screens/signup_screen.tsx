@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { sendEmailVerification, type User } from 'firebase/auth';
 import { lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useNavigator } from '../app/page_stack';
+import { useNavigator } from '../shell/page_stack';
 import { messengerKey } from '../constants/globals';
 import { participantDomains } from '../firebase/app';
 import { authAddress } from '../firebase/auth_address';

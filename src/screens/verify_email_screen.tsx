@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { sendEmailVerification } from 'firebase/auth';
-import { useNavigator } from '../app/page_stack';
+import { useNavigator } from '../shell/page_stack';
 import { loadingOverlay, messengerKey } from '../constants/globals';
 import { auth } from '../firebase/app';
 import { AccountsAppBar } from '../reusable_widgets/accounts_app_bar';

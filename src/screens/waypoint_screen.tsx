@@ -1,8 +1,8 @@
 import { Icon } from '../reusable_widgets/icon';
 import { cameraOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
-import { CHECKPOINTS } from '../app/checkpoint_catalogue';
-import { checkpointPicture } from '../app/checkpoint_pictures';
+import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
+import { checkpointPicture } from '../hunt/checkpoint_pictures';
 import { loadingOverlay, messengerKey, SNACK_BAR_CLEARANCE } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { subscribeOwnImages, type OwnPhoto } from '../firebase/images';

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // inert element stands in for it, so that the sheets asked for can be counted here. The
 // browser tests show the real sheet.
 vi.hoisted(() => customElements.define('ion-modal', class extends HTMLElement {}));
-import { SheetLayer } from '../app/sheets';
+import { SheetLayer } from '../shell/sheets';
 import { attachMessengerHost } from '../constants/globals';
 import { openCheckpointSheetFromHost } from '../reusable_widgets/waypoint_bottomsheet';
 import { NotificationService, firstNotificationId, statusNotificationPayload } from './notification_service';

@@ -18,7 +18,7 @@ import {
   snackBarsShown,
   waitMs,
 } from '../support/arrivals';
-import { LEFT_FOR_MS } from '../../src/app/arrivals';
+import { LEFT_FOR_MS } from '../../src/hunt/arrivals';
 import { consoleLine, snackBar, topPage } from '../support/app_page';
 import { atRest } from '../support/checkpoint_sheet';
 import { launchBrowser } from '../support/browser';

@@ -4,8 +4,8 @@
 // come again.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVERY_5_S } from '../../src/app/arrivals';
-import { FIXES_STOPPED_AFTER_MS } from '../../src/app/fix_watchdog';
+import { EVERY_5_S } from '../../src/hunt/arrivals';
+import { FIXES_STOPPED_AFTER_MS } from '../../src/hunt/fix_watchdog';
 import { quietAllowedMs } from '../../src/platform/position_watch';
 import { openApp } from '../support/app_page';
 import { FIX_INTERVAL_MS, NEAR_CP7, posted, recordArrivals, setVisibility, signIn } from '../support/arrivals';

@@ -3,7 +3,7 @@
 // inner shell around small test pages; the foreground service and minimise/close faked).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { PageTransition } from '../../src/app/page_stack';
+import type { PageTransition } from '../../src/shell/page_stack';
 import { launchBrowser } from '../support/browser';
 import type { ServedBuild } from '../support/app_build';
 import { serveShellHarness } from './shell_harness/serve';

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
-import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
+import { CHECKPOINTS } from '../../src/hunt/checkpoint_catalogue';
 import { demoStorageBucket } from '../../src/firebase/emulators';
 import { testBackend } from '../support/env';
 import { rawRecord } from '../support/firestore_records';

@@ -2,7 +2,7 @@
 // GPS (set through Playwright), the page's visibility is emulated, and the page records each
 // notification the app constructs (real browser notifications) and each snack bar it shows.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { CHECKPOINTS } from '../../src/app/checkpoint_catalogue';
+import { CHECKPOINTS } from '../../src/hunt/checkpoint_catalogue';
 import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 import { createAccount, freshAddress } from './accounts';
 import { logIn, openApp, type OpenApp } from './app_page';

@@ -95,5 +95,5 @@ export function brandThemeCss(): string {
   const declarations = Object.entries(themeVariables(hexStringToColor('#782f7b')))
     .map(([name, value]) => `  ${name}: ${value};\n`)
     .join('');
-  return `/* Generated from the seed #782f7b by src/app/write_brand_theme.ts; do not edit. */\n.${BRAND_THEME_CLASS} {\n${declarations}}\n`;
+  return `/* Generated from the seed #782f7b by tools/write_brand_theme.ts; do not edit. */\n.${BRAND_THEME_CLASS} {\n${declarations}}\n`;
 }
