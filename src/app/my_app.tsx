@@ -11,6 +11,7 @@ import { SignInScreen } from '../screens/signin_screen';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
 import { VisibilityNotifier } from './visibility_notifier';
+import { logError } from '../utils/log_error';
 
 export function visibilityCallback(event: VisibilityEvent): void {
   setGlobalAppState(event === 'foreground' ? MyAppState.foreground : MyAppState.background);
@@ -98,7 +99,7 @@ function correctFirstPage(signedIn: boolean): void {
 const openCheckpointSheet: CheckpointSheetOpener = (context, cp) => {
   import('../reusable_widgets/waypoint_bottomsheet')
     .then(({ openCheckpointSheetFromHost }) => openCheckpointSheetFromHost(context, cp))
-    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+    .catch((error: unknown) => logError(error));
 };
 
 async function startAfterFirstFrame(): Promise<void> {
@@ -110,7 +111,7 @@ async function startAfterFirstFrame(): Promise<void> {
   // A tapped notification and the in-app prompt open the checkpoint's sheet through the root.
   NotificationService.openCheckpointSheet = openCheckpointSheet;
   GeofenceUtils.openCheckpointSheet = openCheckpointSheet;
-  await NotificationService.init().catch((error: unknown) => console.log(`Error ${String(error)}`));
+  await NotificationService.init().catch((error: unknown) => logError(error));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
     import('../hunt/monitoring'),
     import('../hunt/checkpoint_catalogue'),
@@ -121,7 +122,7 @@ async function startAfterFirstFrame(): Promise<void> {
   // For the life of the app, as the engine's: the service that keeps one alive keeps the other.
   void import('../services/announcement_service').then(
     ({ followAnnouncements }) => followAnnouncements(),
-    (error: unknown) => console.log(`Error ${String(error)}`),
+    (error: unknown) => logError(error),
   );
 }
 

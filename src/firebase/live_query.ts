@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import { logError } from '../utils/log_error';
 
 export type Unsubscribe = () => void;
 
@@ -23,7 +24,7 @@ function liveStore<T>(subscribe: Subscribe<T>) {
           changed();
         },
         (error) => {
-          console.log(`Error ${String(error)}`);
+          logError(error);
           result = { status: 'error', error };
           changed();
         },
@@ -69,7 +70,7 @@ export function resubscribing<T>(subscribe: Subscribe<T>, backOff: BackOff = LIS
           onNext(value);
         },
         (error) => {
-          console.log(`Error ${String(error)}`);
+          logError(error);
           if (stopped) return;
           timer = setTimeout(() => {
             if (!stopped) start();

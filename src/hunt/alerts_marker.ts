@@ -3,6 +3,7 @@
 // and, at the next start, since when (AlertsInterruption.java).
 import { auth } from '../firebase/app';
 import { markAlertsOn } from '../platform/geofence_device_plugin';
+import { logError } from '../utils/log_error';
 
 let following = false;
 
@@ -12,7 +13,7 @@ export function followAlertsMarker(): void {
   following = true;
   void auth().then((client) =>
     client.onAuthStateChanged((user) => {
-      markAlertsOn(user !== null).catch((error: unknown) => console.log(`Error ${String(error)}`));
+      markAlertsOn(user !== null).catch((error: unknown) => logError(error));
     }),
   );
 }

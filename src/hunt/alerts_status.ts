@@ -9,6 +9,7 @@ import { ALERTS_STATUS_NOTIFICATION_ID, type LocalNotificationsPlugin, type Noti
 import { statusNotificationPayload } from '../services/notification_service';
 import type { Observable } from '../utils/observable';
 import type { Obstacle } from './readiness';
+import { logError } from '../utils/log_error';
 
 /**
  * Android makes this channel itself at every process start (AlertsNotices.java), since its
@@ -42,7 +43,7 @@ export function followAlertsStatus(
   // One call to the facility at a time, in order: a withdrawal never overtakes the post before it.
   let calls = Promise.resolve();
   const call = (run: () => Promise<void>) => {
-    calls = calls.then(run).catch((error: unknown) => console.log(`Error ${String(error)}`));
+    calls = calls.then(run).catch((error: unknown) => logError(error));
   };
 
   const update = () => {

@@ -10,6 +10,7 @@ import { GeofenceUtils } from '../utils/geofence_utils';
 import { followAlertsMarker } from './alerts_marker';
 import { ArrivalPolicy, EVERY_5_S, NO_FIXES, SamplingPlan, type Alert } from './arrivals';
 import { fixWatchdog, geofenceFacilities, markEngineStarted, startEngine } from './process_engine';
+import { logError } from '../utils/log_error';
 
 // Before Auth has answered at start, the session the phone kept counts.
 const signedIn = (): boolean => signedInUser() !== null;
@@ -97,6 +98,6 @@ export function startGeofencing(engine: GeofenceEngine, geofences: Geofence[]): 
         followAlertsMarker();
       }, _onError)
       .then(() => NotificationService.requestPermission())
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => logError(error));
   startEngine(start);
 }

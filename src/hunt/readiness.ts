@@ -20,6 +20,7 @@ import { followAlertsStatus } from './alerts_status';
 import { foregroundServiceProblem } from './foreground_service_timing';
 import { firstStart, fixWatchdog, geofenceEngine, geofenceFacilities, retryEngineStart } from './process_engine';
 import { arrivalChannelObstacle, backgroundRestrictedObstacle, locationPowerSaveObstacle } from './restriction_obstacles';
+import { logError } from '../utils/log_error';
 
 export interface Obstacle {
   readonly id: string;
@@ -274,7 +275,7 @@ export function checkReadiness(): Promise<void> {
         currentObstacle.set(obstacle === null || obstacle.id !== currentObstacle.get()?.id ? obstacle : currentObstacle.get());
         if (obstacle === null) await retryEngineStart();
       } catch (error) {
-        console.log(`Error ${String(error)}`);
+        logError(error);
       }
     } while (checkAgain);
     checking = undefined;
@@ -286,7 +287,7 @@ export async function mendObstacle(obstacle: Obstacle): Promise<void> {
   try {
     await obstacle.mend();
   } catch (error) {
-    console.log(`Error ${String(error)}`);
+    logError(error);
   }
   await checkReadiness();
 }

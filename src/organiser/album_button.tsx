@@ -4,6 +4,7 @@ import { makeAlbum, type AlbumProgress, type FailedPhoto } from './album';
 import { fileTime } from './album_names';
 import { checkpointName, countOf, type Board } from './board_model';
 import { photoTime } from './photo_time';
+import { logError } from '../utils/log_error';
 
 type AlbumState =
   | { step: 'idle' }
@@ -38,7 +39,7 @@ export function AlbumButton({ board }: { board: Board }): ReactElement {
         setState({ step: 'done', written: album.written, failed: album.failed });
       },
       (error: unknown) => {
-        console.log(`Error ${String(error)}`);
+        logError(error);
         setState({ step: 'failed', reason: error instanceof Error ? error.message : String(error) });
       },
     );

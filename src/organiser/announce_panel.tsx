@@ -20,6 +20,7 @@ import { lineCount } from '../firebase/messages';
 import { nowMicros } from '../firebase/micros';
 import { photoTime } from './photo_time';
 import './announce_panel.css';
+import { logError } from '../utils/log_error';
 
 type Sending = { step: 'idle' } | { step: 'sending' } | { step: 'sent' } | { step: 'refused'; reason: string };
 
@@ -71,7 +72,7 @@ function Composer(): ReactElement {
           setSending({ step: 'sent' });
         },
         async (error: unknown) => {
-          console.log(`Error ${String(error)}`);
+          logError(error);
           setSending({ step: 'refused', reason: await refusal(error) });
         },
       );
@@ -115,7 +116,7 @@ function SentAnnouncement({ announcement }: { announcement: Announcement }): Rea
   const withdraw = () => {
     setStep('withdrawing');
     withdrawAnnouncement(announcement.id).catch((error: unknown) => {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       setStep({ failed: error instanceof FirebaseError && error.code === 'permission-denied' ? 'the backend refused it' : String(error) });
     });
   };

@@ -6,6 +6,7 @@ import { authClient } from '../firebase/auth_client';
 import { stopListening } from '../firebase/listeners';
 import { isOrganiser } from '../firebase/organiser_role';
 import { LiveBoard } from './live_board';
+import { logError } from '../utils/log_error';
 
 type Access =
   | { state: 'checking' }
@@ -56,7 +57,7 @@ function SignInForm(): ReactElement {
     setProblem(null);
     signInWithEmailAndPassword(authClient(), email, password)
       .catch((error: unknown) => {
-        console.log(`Error ${String(error)}`);
+        logError(error);
         setProblem('Sign-in failed: check the address and the password, and the connection.');
       })
       .finally(() => setBusy(false));

@@ -5,6 +5,7 @@
 // stop a page to save battery.
 import { onAndroid } from './android';
 import { GeofenceDevice, type AlertsRestrictions, type GeofenceDevicePlugin } from './geofence_device_plugin';
+import { logError } from '../utils/log_error';
 
 /** Whether this device can open the app's settings screen for the participant. */
 export const canOpenAppSettings = (): boolean => onAndroid();
@@ -40,7 +41,7 @@ export async function alertsRestrictionsFrom(
   try {
     answer = await plugin.alertsRestrictions({ arrivalChannel });
   } catch (error) {
-    console.log(`Error ${String(error)}`);
+    logError(error);
     return NO_RESTRICTIONS;
   }
   return {

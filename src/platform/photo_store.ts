@@ -6,6 +6,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { onAndroid } from './android';
+import { logError } from '../utils/log_error';
 
 export interface KeptPicture {
   /** The file name fixed at capture, "<microseconds>.jpg"; also the key. */
@@ -104,7 +105,7 @@ const androidStore: PhotoStore = {
         const { data } = await Filesystem.readFile({ path: `${FOLDER}/${name}`, directory: Directory.Data, encoding: Encoding.UTF8 });
         kept.push(JSON.parse(String(data)) as KeptPicture);
       } catch (error) {
-        console.log(`Error ${FOLDER}/${name}: ${String(error)}`);
+        logError(error, `${FOLDER}/${name}`);
       }
     }
     return kept.sort(byName);

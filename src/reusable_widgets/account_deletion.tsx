@@ -3,6 +3,7 @@ import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { deletionRefusal } from '../utils/account_refusals';
 import { reusableTextField, useTextController } from './reusable_widget';
 import './account_deletion.css';
+import { logError } from '../utils/log_error';
 
 /** What a deletion takes away, said the same in the form and in its confirming dialog. */
 export function WhatIsDeleted(): ReactElement {
@@ -43,7 +44,7 @@ export function AccountDeletion({ email, onDeleted }: { email?: string; onDelete
       await deleteAccount(email ?? address.text, password.text);
       onDeleted();
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       const stage = (error as { stage?: unknown }).stage === 'data' ? 'data' : 'sign-in';
       setProblem(deletionRefusal((error as { cause?: unknown }).cause ?? error, stage, email === undefined));
     } finally {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Icon } from './icon';
 import logoUrl from '../../assets/images/logo.png';
-import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { colorToCss, PLUM, PRESSED_PLUM } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
 import './reusable_widget.css';
 
@@ -132,7 +132,7 @@ function ActionButton({ width, title, onTap, busy }: ActionButtonProps): ReactEl
       aria-disabled={busy || undefined}
       style={{
         width,
-        backgroundColor: colorToCss(pressed ? hexStringToColor('#4B1C4D') : hexStringToColor('#782f7b')),
+        backgroundColor: colorToCss(pressed ? PRESSED_PLUM : PLUM),
       }}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}

@@ -27,10 +27,10 @@ import {
   type SendOutcome,
   type ShownMessage,
 } from '../services/chat_service';
-import { hexStringToColor } from '../utils/color_utils';
 import { namesLookingAlike } from '../utils/look_alike';
 import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
+import { WARNING_ORANGE } from '../utils/color_utils';
 
 const BRAND_PURPLE = '#782f7b';
 /** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
@@ -194,7 +194,7 @@ function InputBar({ user }: { user: ChatUser }): ReactElement {
       // A text too long stays in the field, to be shortened.
       messengerKey.currentState?.showSnackBar({
         content: REFUSALS[outcome],
-        backgroundColor: hexStringToColor('#db7733'),
+        backgroundColor: WARNING_ORANGE,
         behavior: 'fixed',
       });
       return;

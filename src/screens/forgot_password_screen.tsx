@@ -16,8 +16,9 @@ import {
   useTextController,
 } from '../reusable_widgets/reusable_widget';
 import { resetRefusal } from '../utils/account_refusals';
-import { hexStringToColor } from '../utils/color_utils';
 import { SignInScreen } from './index';
+import { logError } from '../utils/log_error';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../utils/color_utils';
 
 export function ForgotPasswordScreen(): ReactElement {
   const _emailInput = useTextController();
@@ -32,13 +33,13 @@ export function ForgotPasswordScreen(): ReactElement {
       .then(() => {
         messengerKey.currentState?.showSnackBar({
           content: 'Password reset request successful!',
-          backgroundColor: hexStringToColor('#95B947'),
+          backgroundColor: SUCCESS_GREEN,
         });
         navigator.push(<SignInScreen />, 'platform');
       })
       .catch((error: unknown) => {
-        console.log(`Error ${String(error)}`);
-        messengerKey.currentState?.showSnackBar({ content: resetRefusal(error), backgroundColor: hexStringToColor('#db7733') });
+        logError(error);
+        messengerKey.currentState?.showSnackBar({ content: resetRefusal(error), backgroundColor: WARNING_ORANGE });
       });
 
   return (

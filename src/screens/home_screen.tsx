@@ -20,11 +20,12 @@ import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { stopListening } from '../firebase/listeners';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
-import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { colorToCss, hexStringToColor, PLUM, SUCCESS_GREEN } from '../utils/color_utils';
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { AccountScreen, ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from '../hunt/tour_route';
 import './home_screen.css';
+import { logError } from '../utils/log_error';
 
 // The progress layer reads the document store, whose code takes a while to start; the
 // readiness banner shows nothing until the device has been asked, and its code brings the
@@ -48,7 +49,7 @@ export function PathPainter() {
       <path
         d={TOUR_ROUTE}
         fill="none"
-        stroke={colorToCss(hexStringToColor('#782f7b'))}
+        stroke={colorToCss(PLUM)}
         strokeWidth={4}
         strokeLinecap="butt"
         strokeLinejoin="miter"
@@ -78,7 +79,7 @@ export function Waypoint({
       className="waypoint-badge"
       aria-label={label}
       onClick={onTap}
-      style={{ left, top, backgroundImage: `url(${checkpointPicture(imageName)})`, borderColor: colorToCss(hexStringToColor('#782f7b')) }}
+      style={{ left, top, backgroundImage: `url(${checkpointPicture(imageName)})`, borderColor: colorToCss(PLUM) }}
     />
   );
 }
@@ -144,7 +145,7 @@ export function HomeScreen(): ReactElement {
         if (uid !== undefined)
           import('../services/waypoint_service')
             .then((waypoints) => waypoints.keepCheckpointRecords())
-            .catch((error: unknown) => console.log(`Error ${String(error)}`));
+            .catch((error: unknown) => logError(error));
       }),
     [uid],
   );
@@ -165,7 +166,7 @@ export function HomeScreen(): ReactElement {
             const user = signedInUser();
             if (user?.uid === uid) chat.resumeUnsentMessages(user);
           },
-          (error: unknown) => console.log(`Error ${String(error)}`), // no signal: the chat follows for itself
+          (error: unknown) => logError(error), // no signal: the chat follows for itself
         ),
     );
     return () => {
@@ -200,10 +201,10 @@ export function HomeScreen(): ReactElement {
         return signOutOf(client);
       })
       .then(() => {
-        messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: hexStringToColor('#95B947') });
+        messengerKey.currentState?.showSnackBar({ content: 'Goodbye!', backgroundColor: SUCCESS_GREEN });
         navigator.push(<SignInScreen />, 'platform');
       })
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => logError(error));
   };
 
   // The account menu; after a deletion the participant is where a sign-out leaves them.
@@ -211,7 +212,7 @@ export function HomeScreen(): ReactElement {
     const deleted = (): void => {
       messengerKey.currentState?.showSnackBar({
         content: 'Your account and everything you shared have been deleted.',
-        backgroundColor: hexStringToColor('#95B947'),
+        backgroundColor: SUCCESS_GREEN,
       });
       navigator.push(<SignInScreen />, 'platform');
     };

@@ -3,6 +3,7 @@ import { canOpenUrl, openUrl } from '../platform/launcher';
 import { OrganisersAnnouncements } from '../reusable_widgets/organisers_announcements';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import './itinerary_screen.css';
+import { logError } from '../utils/log_error';
 
 export interface ItineraryEvent {
   readonly time: string;
@@ -89,7 +90,7 @@ export function _buildEventList(events: readonly ItineraryEvent[]): ReactElement
             href={link.url}
             onClick={(click) => {
               click.preventDefault();
-              _showWebviewModal(link.url).catch((error: unknown) => console.log(`Error ${String(error)}`));
+              _showWebviewModal(link.url).catch((error: unknown) => logError(error));
             }}
           >
             {link.title}

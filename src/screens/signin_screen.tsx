@@ -13,8 +13,9 @@ import {
   useScreenContext,
   useTextController,
 } from '../reusable_widgets/reusable_widget';
-import { colorToCss, hexStringToColor } from '../utils/color_utils';
+import { colorToCss, FAILURE_PINK, PLUM, SUCCESS_GREEN } from '../utils/color_utils';
 import { ForgotPasswordScreen, HomeScreen, SignUpScreen, VerifyEmailScreen } from './index';
+import { logError } from '../utils/log_error';
 
 const SIGN_IN_FAILED = 'Oh No!: There was a problem try again.';
 const OFFLINE = 'No connection: the phone is offline.';
@@ -38,7 +39,7 @@ export function SignInScreen(): ReactElement {
         loadingOverlay.dismiss();
         // Where the domains decide, an address not yet proven reads nothing: it is proven first.
         if (participantDomains().length > 0 && !user.emailVerified) return navigator.push(<VerifyEmailScreen />, 'platform');
-        messengerKey.currentState?.showSnackBar({ content: 'Welcome back!', backgroundColor: hexStringToColor('#95B947') });
+        messengerKey.currentState?.showSnackBar({ content: 'Welcome back!', backgroundColor: SUCCESS_GREEN });
         navigator.push(<HomeScreen />, 'scale');
       })
       .catch((error: unknown) => {
@@ -46,9 +47,9 @@ export function SignInScreen(): ReactElement {
         // With no connection at all, trying again is pointless until the signal returns: say so.
         messengerKey.currentState?.showSnackBar({
           content: !window.navigator.onLine ? `${SIGN_IN_FAILED}\r\n${OFFLINE}` : SIGN_IN_FAILED,
-          backgroundColor: hexStringToColor('#cc2971'),
+          backgroundColor: FAILURE_PINK,
         });
-        console.log(`Error ${String(error)}`);
+        logError(error);
       });
   };
 
@@ -70,7 +71,7 @@ export function SignInScreen(): ReactElement {
         <button
           type="button"
           className="accounts-link"
-          style={{ color: colorToCss(hexStringToColor('#782f7b')) }}
+          style={{ color: colorToCss(PLUM) }}
           onClick={() => navigator.push(<ForgotPasswordScreen />, 'slideFromRight')}
         >
           Forgot Password?

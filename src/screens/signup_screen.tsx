@@ -20,8 +20,9 @@ import {
 } from '../reusable_widgets/reusable_widget';
 import { accountFor, keepPendingName, registerName } from '../services/registration_service';
 import { nameRefusal, nameTaken, nameWarning, registrationRefusal } from '../utils/account_refusals';
-import { hexStringToColor } from '../utils/color_utils';
 import { HomeScreen, showPrivacySheet, VerifyEmailScreen } from './index';
+import { logError } from '../utils/log_error';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../utils/color_utils';
 
 export function SignUpScreen(): ReactElement {
   const _fullNameInput = useTextController();
@@ -32,14 +33,14 @@ export function SignUpScreen(): ReactElement {
 
   /** Shows a warning; the register action then ends there. */
   const warn = (content: string): Promise<void> => {
-    messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor('#db7733') });
+    messengerKey.currentState?.showSnackBar({ content, backgroundColor: WARNING_ORANGE });
     return Promise.resolve();
   };
 
   const [busy, runOnce] = useOneRequestAtATime();
 
   const welcome = (name: string): void => {
-    messengerKey.currentState?.showSnackBar({ content: `Welcome! ${name}`, backgroundColor: hexStringToColor('#95b947') });
+    messengerKey.currentState?.showSnackBar({ content: `Welcome! ${name}`, backgroundColor: SUCCESS_GREEN });
     navigator.push(<HomeScreen />, 'platform');
   };
 
@@ -65,7 +66,7 @@ export function SignUpScreen(): ReactElement {
     try {
       account = await accountFor(address, _passwordInput.text);
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       return warn(registrationRefusal(error));
     }
     const { user, isNew } = account;
@@ -73,7 +74,7 @@ export function SignUpScreen(): ReactElement {
     // here while the participant opens the link.
     if (domains.length > 0 && !user.emailVerified) {
       keepPendingName(user.uid, name, _emailInput.text);
-      if (isNew) await sendEmailVerification(user).catch((error: unknown) => console.log(`Error ${String(error)}`));
+      if (isNew) await sendEmailVerification(user).catch((error: unknown) => logError(error));
       navigator.push(<VerifyEmailScreen />, 'platform');
       return;
     }
@@ -82,7 +83,7 @@ export function SignUpScreen(): ReactElement {
       if (saved.outcome === 'taken') return warn(nameTaken(name));
       welcome(saved.name);
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       return warn(nameRefusal(error));
     }
   };

@@ -8,8 +8,9 @@ import { AccountsPage } from '../reusable_widgets/accounts_layout';
 import { logoWidget, signInSignUpButton, useScreenContext } from '../reusable_widgets/reusable_widget';
 import { registerPendingName } from '../services/registration_service';
 import { nameRefusal, nameTaken, notVerifiedYet, verificationRefusal } from '../utils/account_refusals';
-import { hexStringToColor } from '../utils/color_utils';
 import { HomeScreen } from './index';
+import { logError } from '../utils/log_error';
+import { SUCCESS_GREEN, WARNING_ORANGE } from '../utils/color_utils';
 
 /**
  * Where the participants' domains decide who takes part, a new account proves its address
@@ -25,10 +26,10 @@ export function VerifyEmailScreen(): ReactElement {
   }, []);
 
   const warn = (content: string): void => {
-    messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor('#db7733') });
+    messengerKey.currentState?.showSnackBar({ content, backgroundColor: WARNING_ORANGE });
   };
   const told = (content: string): void => {
-    messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor('#95b947') });
+    messengerKey.currentState?.showSnackBar({ content, backgroundColor: SUCCESS_GREEN });
   };
 
   const resend = async (): Promise<void> => {
@@ -39,7 +40,7 @@ export function VerifyEmailScreen(): ReactElement {
       await sendEmailVerification(user);
       told(`Sent again: check your inbox at ${user.email ?? ''}`);
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       warn(verificationRefusal(error));
     } finally {
       loadingOverlay.dismiss();
@@ -69,7 +70,7 @@ export function VerifyEmailScreen(): ReactElement {
       navigator.push(<HomeScreen />, 'platform');
     } catch (error) {
       loadingOverlay.dismiss();
-      console.log(`Error ${String(error)}`);
+      logError(error);
       warn(nameRefusal(error));
     }
   };

@@ -16,6 +16,7 @@ import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, uploadsInProgress, type
 import { checkpointPosition, keptCheckpointRecord, WaypointService } from '../services/waypoint_service';
 import { hexStringToColor } from '../utils/color_utils';
 import './waypoint_screen.css';
+import { logError } from '../utils/log_error';
 
 const NO_LIVE_QUERY = () => () => {};
 
@@ -250,7 +251,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     try {
       picture = await takePicture();
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       showSnackBar('The camera could not be opened.', '#cc2971');
       return;
     }
@@ -267,7 +268,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
       if (outcome === 'full')
         showSnackBar(`${MAX_WAITING_PHOTOS} photos are already waiting for a signal, so this one was not kept.`, '#cc2971');
     } catch (error) {
-      console.log(`Error ${String(error)}`);
+      logError(error);
       uploadEnded();
       showSnackBar('Your photo was not saved. Try again.', '#cc2971');
     }

@@ -13,6 +13,7 @@ import type { NotificationChannel } from '../platform/local_notifications';
 import { Observable } from '../utils/observable';
 import { fetchedOnceOnline } from '../utils/preloadable';
 import { announcementPayload, NotificationService } from './notification_service';
+import { logError } from '../utils/log_error';
 
 export const ANNOUNCEMENTS_CHANNEL: NotificationChannel = {
   id: 'announcements',
@@ -135,13 +136,11 @@ function post(announcement: Announcement): void {
         channel: ANNOUNCEMENTS_CHANNEL,
       }),
     )
-    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+    .catch((error: unknown) => logError(error));
 }
 
 function withdrawNotification(announcement: Announcement): void {
-  NotificationService.notificationsPlugin
-    .withdraw(announcementNotificationId(announcement.id))
-    .catch((error: unknown) => console.log(`Error ${String(error)}`));
+  NotificationService.notificationsPlugin.withdraw(announcementNotificationId(announcement.id)).catch((error: unknown) => logError(error));
 }
 
 function take(announcements: readonly Announcement[]): void {
@@ -192,9 +191,7 @@ export function followAnnouncements(): Unsubscribe {
   const android = NotificationService.notificationsPlugin.android();
   // A channel that could not be made is logged; the post is still tried.
   if (android !== undefined)
-    channelReady = android
-      .createNotificationChannel(ANNOUNCEMENTS_CHANNEL)
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+    channelReady = android.createNotificationChannel(ANNOUNCEMENTS_CHANNEL).catch((error: unknown) => logError(error));
   void auth().then((client) => {
     if (stopped) return;
     stopAuth = client.onAuthStateChanged((user) => {

@@ -23,9 +23,10 @@ import { fetchRegisteredName } from '../firebase/names';
 import { GATE_REFILL_PER_MINUTE, SenderGate } from '../firebase/senders';
 import { keepRegisteredName, keptRegisteredName } from '../firebase/session';
 import { messengerKey } from '../constants/globals';
-import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
 import { UnsentMessages, type UnsentMessage } from './unsent_messages';
+import { logError } from '../utils/log_error';
+import { FAILURE_PINK } from '../utils/color_utils';
 
 /** What the chat needs of the signed-in user (a Firebase `User` is one). */
 export interface ChatUser {
@@ -126,7 +127,7 @@ export function followNewestScreenful(uid: string): () => void {
       answered = answer;
       show(withNewerMessages(answer, live));
     },
-    (error: unknown) => console.log(`Error ${String(error)}`), // the live query answers
+    (error: unknown) => logError(error), // the live query answers
   );
   const stop = subscribeNewestMessages(FIRST_SCREENFUL)(
     (messages) => {
@@ -135,7 +136,7 @@ export function followNewestScreenful(uid: string): () => void {
       show(answered === null || liveCurrent ? messages : withNewerMessages(answered, messages));
     },
     (error) => {
-      console.log(`Error ${String(error)}`); // signed out, say: the chat looks for itself
+      logError(error); // signed out, say: the chat looks for itself
       newestScreenful.set(null);
     },
   );
@@ -161,7 +162,7 @@ export function knowRegisteredName(uid: string): Promise<string | null> {
         return name;
       },
       (error: unknown) => {
-        console.log(`Error ${String(error)}`);
+        logError(error);
         nameLookups.delete(uid); // asked again at the next send
         return null;
       },
@@ -268,7 +269,7 @@ function tellNotSent(uid: string, id: string, { reason, advice }: NotSent): void
   store.put({ ...message, notSent: reason });
   messengerKey.currentState?.showSnackBar({
     content: `Message not sent: ${reason}. ${advice}`,
-    backgroundColor: hexStringToColor('#cc2971'),
+    backgroundColor: FAILURE_PINK,
   });
 }
 
@@ -290,7 +291,7 @@ function write(user: ChatUser, text: string, date_time: number, id: string = new
         unsentFor(user.uid).forget(id);
       },
       async (error: unknown) => {
-        console.log(`Error ${String(error)}`);
+        logError(error);
         tellNotSent(user.uid, id, await whyNotSent(error));
       },
     );
@@ -384,7 +385,7 @@ export function resumeUnsentMessages(user: ChatUser): void {
         else tellNotSent(user.uid, message.id, NEVER_LEFT);
       },
       (error: unknown) => {
-        console.log(`Error ${String(error)}`);
+        logError(error);
         tellNotSent(user.uid, message.id, NEVER_LEFT);
       },
     );

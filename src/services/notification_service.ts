@@ -9,6 +9,7 @@ import {
   type NotificationChannel,
   type NotificationResponse,
 } from '../platform/local_notifications';
+import { logError } from '../utils/log_error';
 
 /** The Android channel that carries arrival notifications. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -103,7 +104,7 @@ export class NotificationService {
     const plugin = NotificationService.notificationsPlugin;
     void plugin
       .initialize(SETTINGS, (response) => void NotificationService.onDidReceiveNotificationResponse(response))
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => logError(error));
     const android = plugin.android();
     if (android !== undefined) await android.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL);
   }
@@ -122,7 +123,7 @@ export class NotificationService {
     const id = NotificationService.nextNotificationId++;
     NotificationService.notificationsPlugin
       .show({ id, title: ARRIVAL_NOTIFICATION_TITLE, body, payload, channel: HIGH_IMPORTANCE_CHANNEL })
-      .catch((error: unknown) => console.log(`Error ${String(error)}`));
+      .catch((error: unknown) => logError(error));
   }
 
   /** A tapped notification: opens its checkpoint's sheet. */

@@ -13,9 +13,10 @@ import { imageRecord, readyUploadGate, UploadGateFull, writeImageRecord } from '
 import { MAX_PHOTO_BYTES, PHOTO_CONTENT_TYPES } from '../firebase/photo_limits';
 import { deletePhotoFile, newPhotoFileName, refusalReason, uploadPhoto } from '../firebase/photos';
 import { photoStore, type KeptPicture } from '../platform/photo_store';
-import { hexStringToColor } from '../utils/color_utils';
 import { Observable } from '../utils/observable';
 import { withoutLocation } from '../utils/picture_location';
+import { logError } from '../utils/log_error';
+import { FAILURE_PINK, WARNING_ORANGE } from '../utils/color_utils';
 
 export interface PendingPhoto extends KeptPicture {
   /** A local address of the kept picture, for the grid to show until its record arrives. */
@@ -57,11 +58,10 @@ let readFailed = false;
 let loading: Promise<void> | undefined;
 
 const recordId = (name: string) => name.replace(/\.jpg$/, '');
-const logError = (error: unknown) => console.log(`Error ${String(error)}`);
 
 /** What the participant is told of a refused photo, whenever the refusal comes. */
 function reportRefusal(reason: string): void {
-  messengerKey.currentState?.showSnackBar({ content: `Photo not uploaded: ${reason}.`, backgroundColor: hexStringToColor('#cc2971') });
+  messengerKey.currentState?.showSnackBar({ content: `Photo not uploaded: ${reason}.`, backgroundColor: FAILURE_PINK });
 }
 
 const toldOfClock = new Set<string>();
@@ -78,7 +78,7 @@ async function refusedForClock(error: unknown, name: string): Promise<boolean> {
     toldOfClock.add(name);
     messengerKey.currentState?.showSnackBar({
       content: `Photo waiting: your phone's clock is ${minutes} minute${minutes === 1 ? '' : 's'} ahead. Set it right, and the photo goes up.`,
-      backgroundColor: hexStringToColor('#db7733'),
+      backgroundColor: WARNING_ORANGE,
     });
   }
   return true;
@@ -92,7 +92,7 @@ function reportGateFull(error: UploadGateFull, name: string): void {
   toldOfGate.add(name);
   messengerKey.currentState?.showSnackBar({
     content: `Photo waiting: ${error.message} is the most the hunt takes. It goes up by itself in a few minutes.`,
-    backgroundColor: hexStringToColor('#db7733'),
+    backgroundColor: WARNING_ORANGE,
   });
 }
 

@@ -6,6 +6,7 @@ import { createUserWithEmailAndPassword, deleteUser, type User } from 'firebase/
 import { auth } from '../firebase/app';
 import { saveRegisteredName, type NameSaved } from '../firebase/names';
 import { keepRegisteredName } from '../firebase/session';
+import { logError } from '../utils/log_error';
 
 const PENDING_KEY = 'pellmoor.registration';
 
@@ -23,7 +24,7 @@ export async function accountFor(address: string, password: string): Promise<{ u
   const earlier = made;
   if (earlier !== null && client.currentUser?.uid === earlier.user.uid) {
     if (earlier.address === address && earlier.password === password) return { user: earlier.user, isNew: false };
-    await deleteUser(earlier.user).catch((error: unknown) => console.log(`Error ${String(error)}`));
+    await deleteUser(earlier.user).catch((error: unknown) => logError(error));
   }
   made = null;
   const { user } = await createUserWithEmailAndPassword(client, address, password);

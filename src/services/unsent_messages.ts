@@ -4,6 +4,7 @@
 // message whose write it gave up on, and nobody is left to say so after a reload.
 // Written synchronously at the tap, so a reload a moment later still finds it.
 import { Observable } from '../utils/observable';
+import { logError } from '../utils/log_error';
 
 export interface UnsentMessage {
   /** The message's record id, the same on every try: the backend never takes it twice. */
@@ -54,7 +55,7 @@ export class UnsentMessages {
       else storage()?.setItem(KEY_PREFIX + this.uid, JSON.stringify(messages));
     } catch (error) {
       // A full or missing store: the message still goes, only a reload would forget it.
-      console.log(`Error ${String(error)}`);
+      logError(error);
     }
   }
 

@@ -1,6 +1,7 @@
 import { getDocs } from 'firebase/firestore';
 import type { Subscribe } from '../firebase/live_query';
 import { allWaypointRecords, subscribeWaypoint, toWaypointRecord, type WaypointAnswer, type WaypointRecord } from '../firebase/waypoints';
+import { logError } from '../utils/log_error';
 
 /** Where the records read last are kept on the phone (the page's local storage). */
 export const KEPT_RECORDS_KEY = 'pellmoor.checkpoints';
@@ -39,7 +40,7 @@ export function keepCheckpointRecords(): Promise<void> {
     },
     (error: unknown) => {
       recordsKept = undefined;
-      console.log(`Error ${String(error)}`);
+      logError(error);
     },
   );
   return recordsKept;

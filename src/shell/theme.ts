@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
-import { hexStringToColor, type Color } from '../utils/color_utils';
+import { type Color, PLUM } from '../utils/color_utils';
 import { BRAND_THEME_CLASS } from './brand_theme';
 
 // Runs at development time only (write_brand_theme.ts): the seed never changes, so the app
@@ -92,7 +92,7 @@ export function themeVariables(seed: Color): Record<string, string> {
 
 /** brand_theme.css: the scheme from brand purple, on the brand theme's class. */
 export function brandThemeCss(): string {
-  const declarations = Object.entries(themeVariables(hexStringToColor('#782f7b')))
+  const declarations = Object.entries(themeVariables(PLUM))
     .map(([name, value]) => `  ${name}: ${value};\n`)
     .join('');
   return `/* Generated from the seed #782f7b by tools/write_brand_theme.ts; do not edit. */\n.${BRAND_THEME_CLASS} {\n${declarations}}\n`;

@@ -19,3 +19,10 @@ export function colorToCss(color: Color): string {
   const rgb = `${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}`;
   return alpha === 0xff ? `rgb(${rgb})` : `rgba(${rgb}, ${Number((alpha / 255).toFixed(3))})`;
 }
+
+/** The brand's colours: plum is the theme's seed; pink says a failure, orange a warning, green a success. */
+export const PLUM = hexStringToColor('#782f7b');
+export const PRESSED_PLUM = hexStringToColor('#4b1c4d');
+export const FAILURE_PINK = hexStringToColor('#cc2971');
+export const WARNING_ORANGE = hexStringToColor('#db7733');
+export const SUCCESS_GREEN = hexStringToColor('#95b947');

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { logError } from './log_error';
 
 interface ErrorBoundaryProps {
   /**
@@ -21,7 +22,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`Error ${String(error)}`);
+    logError(error);
   }
 
   private readonly reset = (): void => this.setState({ failed: false, error: undefined });

@@ -1,4 +1,5 @@
 import { messengerKey, notHandedOver, type CheckpointSheetOpener } from '../constants/globals';
+import { logError } from './log_error';
 
 /** The in-app arrival prompt; a new one is made for each prompt. */
 export class GeofenceUtils {
@@ -21,7 +22,7 @@ export class GeofenceUtils {
           try {
             GeofenceUtils.openCheckpointSheet(messengerKey.currentContext, cp);
           } catch (error) {
-            console.log(`Error ${String(error)}`);
+            logError(error);
           }
         },
       },
