@@ -111,6 +111,9 @@ async function startAfterFirstFrame(): Promise<void> {
   // A tapped notification and the in-app prompt open the checkpoint's sheet through the root.
   NotificationService.openCheckpointSheet = openCheckpointSheet;
   GeofenceUtils.openCheckpointSheet = openCheckpointSheet;
+  // The announcements' module posts through the notification service; it loads for a tapped one.
+  NotificationService.onAnnouncementTapped = (id) =>
+    void import('../services/announcement_service').then(({ showTappedAnnouncement }) => showTappedAnnouncement(id));
   await NotificationService.init().catch((error: unknown) => logError(error));
   const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
     import('../hunt/monitoring'),

@@ -96,6 +96,9 @@ export class NotificationService {
   /** Told the obstacle's id when a status notification is tapped; the root sets it. */
   static onStatusTapped: (obstacleId: string) => void = () => {};
 
+  /** Shows a tapped announcement (its id); the root sets it. */
+  static onAnnouncementTapped: (announcementId: string) => void = () => {};
+
   /** The id the next arrival notification gets. */
   static nextNotificationId = firstNotificationId(Date.now());
 
@@ -139,8 +142,7 @@ export class NotificationService {
     }
     const announcement = announcementOfPayload(payload);
     if (announcement !== null) {
-      // Loaded on demand: the announcements' module posts through this one.
-      void import('./announcement_service').then(({ showTappedAnnouncement }) => showTappedAnnouncement(announcement));
+      NotificationService.onAnnouncementTapped(announcement);
       console.log(`notification payload: ${payload}`);
       return;
     }
