@@ -8,6 +8,10 @@ const esmOnlyInBundler = ['@material/material-color-utilities'];
 // outlast Vitest's default 5 s on a machine loaded by other work.
 const UNIT_TEST_LIMIT_MS = 60_000;
 
+// How long a poll waits for the backend or a browser to come round. Vitest's default of 1 s is
+// a timing, not a limit: a busy machine's emulator takes longer than that to answer.
+const BACKEND_POLL = { poll: { timeout: 15_000 } };
+
 // One project per kind of test. The emulator-backed kinds (integration, rules, e2e) expect
 // the backend and the served app that `tests/run_all.ts` starts; their addresses arrive
 // through the environment (see tests/support/env.ts).
@@ -33,10 +37,16 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'integration', environment: 'node', include: ['tests/integration/**/*.test.ts'], testTimeout: 20_000 },
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['tests/integration/**/*.test.ts'],
+          testTimeout: 20_000,
+          expect: BACKEND_POLL,
+        },
       },
       {
-        test: { name: 'rules', environment: 'node', include: ['tests/rules/**/*.test.ts'], testTimeout: 20_000 },
+        test: { name: 'rules', environment: 'node', include: ['tests/rules/**/*.test.ts'], testTimeout: 20_000, expect: BACKEND_POLL },
       },
       {
         test: {
@@ -46,6 +56,7 @@ export default defineConfig({
           setupFiles: ['tests/support/page_errors_hook.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          expect: BACKEND_POLL,
         },
       },
     ],
