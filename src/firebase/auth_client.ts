@@ -12,7 +12,7 @@ import {
   onIdTokenChanged,
   type Auth,
 } from 'firebase/auth';
-import { authAnswered, backendConfig } from './app';
+import { authAnswered, backendConfig } from './backend_state';
 import { hostInUrl } from './emulators';
 
 let instance: Auth | undefined;
