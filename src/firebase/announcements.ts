@@ -1,14 +1,12 @@
 // "announcements": what the organisers tell every participant at once, written from the
 // organisers' board and followed by every phone. Only organisers write or withdraw one; each
-// is counted by its organiser's gate ("announcers"), written in the same transaction.
+// is counted by its organiser's gate ("announcers"), written in the same batch.
 import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
   orderBy,
   query,
-  runTransaction,
   where,
   type CollectionReference,
   type Firestore,
@@ -20,7 +18,7 @@ import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { lineCount } from './messages';
 import { checkFields, readableDocuments } from './record_check';
-import { ANNOUNCE_WINDOW_SECONDS, ANNOUNCEMENTS_PER_WINDOW, countAnnouncementIn } from './announcers';
+import { ANNOUNCE_WINDOW_SECONDS, ANNOUNCEMENTS_PER_WINDOW, announcerGate } from './announcers';
 
 /** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
 export const MAX_ANNOUNCEMENT_LENGTH = 300;
@@ -75,27 +73,18 @@ export class AnnounceGateFull extends Error {
 }
 
 /**
- * Writes `record` as a new announcement of organiser `uid`, in one transaction with the
- * organiser's gate that counts it. Resolves with its id when the backend has it; rejects
- * with AnnounceGateFull while the gate holds no more, and with the backend's error otherwise.
+ * Writes `record` as a new announcement of organiser `uid`, in one batch with the
+ * organiser's gate that counts it (./gates.ts). Resolves with its id when the backend has
+ * it; rejects with AnnounceGateFull while the gate holds no more, and with the backend's
+ * error otherwise.
  */
 export async function writeAnnouncement(record: AnnouncementRecord, uid: string, firestore: Firestore = db()): Promise<string> {
   const reference = doc(announcementsCollection(firestore));
-  let opensAfterFull = false;
-  try {
-    await runTransaction(firestore, async (transaction) => {
-      opensAfterFull = await countAnnouncementIn(transaction, firestore, uid, reference.id);
-      transaction.set(reference, record);
-    });
-  } catch (error) {
-    if (!(error instanceof FirebaseError && error.code === 'permission-denied')) throw error;
-    // A commit sent again after its answer was lost is refused, the announcement being there already.
-    const stored = await getDoc(reference).then(
-      (snapshot) => snapshot.exists(),
-      () => false,
-    );
-    if (!stored) throw opensAfterFull ? new AnnounceGateFull() : error;
-  }
+  const gate = announcerGate(firestore, uid);
+  await gate.readAhead();
+  await gate.write(reference, record).catch((error: unknown) => {
+    throw error instanceof FirebaseError && error.code === 'permission-denied' && !gate.hasToken() ? new AnnounceGateFull() : error;
+  });
   return reference.id;
 }
 

@@ -3,9 +3,7 @@
 import {
   collection,
   doc,
-  getDoc,
   query,
-  writeBatch,
   where,
   type CollectionReference,
   type Firestore,
@@ -19,7 +17,7 @@ import type { Subscribe } from './live_query';
 import { nowMicros } from './micros';
 import { isOnBucket, photoBucketOf, type PhotoBucket } from './photo_addresses';
 import { checkFields, readableDocuments, UnreadableRecord } from './record_check';
-import { countedInWindow, countPhotoIn, PHOTOS_PER_WINDOW, UPLOAD_WINDOW_SECONDS } from './uploaders';
+import { PHOTOS_PER_WINDOW, UPLOAD_WINDOW_SECONDS, uploaderGate } from './uploaders';
 
 export interface ImageRecord {
   /** The checkpoint number, copied from its "waypoints" record; an integer. */
@@ -66,6 +64,8 @@ export const imageRecord = (checkPoint: number, userId: string, imageUrl: string
   dateTime: nowMicros(),
 });
 
+const refused = (error: unknown): boolean => error instanceof FirebaseError && error.code === 'permission-denied';
+
 /** The uploader's gate is full: the record can go once its window is over. */
 export class UploadGateFull extends Error {
   override name = 'UploadGateFull';
@@ -74,57 +74,26 @@ export class UploadGateFull extends Error {
   }
 }
 
-/** Reads the uploader's gate ahead (while a photo's file goes up) into the cache, so that its record is counted and shown at once. */
-export const readyUploadGate = (uid: string, firestore: Firestore = db()): Promise<void> =>
-  countedInWindow(firestore, uid).then(
-    () => {},
-    () => {}, // no signal: the record's write reads it then
-  );
+/** Reads the uploader's gate ahead (while a photo's file goes up), so that its record is counted right the first time. */
+export const readyUploadGate = (uid: string, firestore: Firestore = db()): Promise<void> => uploaderGate(firestore, uid).readAhead();
 
 /** One record write at a time from this device: each counts from the gate as the one before left it. */
 let recordWrites: Promise<unknown> = Promise.resolve();
 
-const refused = (error: unknown): boolean => error instanceof FirebaseError && error.code === 'permission-denied';
-
 /**
  * Writes a photo's record under `id` (its file name's digits), once, in one batch with the
- * uploader's gate that counts it. The gate is counted as this device knows it, so the grid
- * shows the record at once; a gate that another device moved on meanwhile is read again
- * from the backend and the record tried once more. A retry after a lost answer finds the
- * record there (the rules refuse to change one) and leaves it as it is. Resolves when the
- * backend has the record; rejects with UploadGateFull while the gate holds no more.
+ * uploader's gate that counts it (./gates.ts): the grid shows it at once. A retry after a
+ * lost answer finds the record there (the rules refuse to change one) and leaves it as it
+ * is. Resolves when the backend has the record; rejects with UploadGateFull while the gate
+ * holds no more.
  */
 export function writeImageRecord(id: string, record: ImageRecord, firestore: Firestore = db()): Promise<void> {
-  const reference = doc(imagesCollection(firestore), id);
-  const attempt = async (fromServer: boolean): Promise<boolean> => {
-    const batch = writeBatch(firestore);
-    batch.set(reference, record);
-    const opensAfterFull = countPhotoIn(
-      batch,
-      firestore,
-      record.userId,
-      id,
-      await countedInWindow(firestore, record.userId, { fromServer }),
-    );
-    try {
-      await batch.commit();
-      return true;
-    } catch (error) {
-      if (!refused(error)) throw error;
-      // The rules let a participant read only a record that is there and their own.
-      if (
-        await getDoc(reference).then(
-          (stored) => stored.exists(),
-          () => false,
-        )
-      )
-        return true;
-      if (fromServer) throw opensAfterFull ? new UploadGateFull() : error;
-      return false;
-    }
-  };
+  const gate = uploaderGate(firestore, record.userId);
   const written = recordWrites.then(async () => {
-    if (!(await attempt(false))) await attempt(true);
+    await gate.readAhead();
+    await gate.write(doc(imagesCollection(firestore), id), record).catch((error: unknown) => {
+      throw refused(error) && !gate.hasToken() ? new UploadGateFull() : error;
+    });
   });
   recordWrites = written.catch(() => {});
   return written;

@@ -12,16 +12,15 @@ import {
   type FirestoreDataConverter,
   type Query,
   getDocFromCache,
-  getDocFromServer,
   waitForPendingWrites,
-  writeBatch,
 } from 'firebase/firestore';
-import { FirebaseError, getApp } from 'firebase/app';
+import { getApp } from 'firebase/app';
 import { backendConfig } from './app';
 import { hostInUrl } from './emulators';
 import { db, onSnapshot } from './firestore';
 import type { Subscribe } from './live_query';
 import { checkFields, readableDocuments, readOrSkip } from './record_check';
+import { storedOnServer } from './gates';
 import type { SenderGate } from './senders';
 
 /** The longest text the rules take, in UTF-16 code units (JavaScript's `length`). */
@@ -73,15 +72,6 @@ export const messagesSentBy = (address: string): Query<MessageRecord, MessageRec
 export const messagesNewestFirst = (firestore: Firestore = db()): Query<MessageRecord, MessageRecord> =>
   query(messagesCollection(firestore), orderBy('date_time', 'desc'));
 
-const isRefusal = (error: unknown): boolean => error instanceof FirebaseError && error.code === 'permission-denied';
-
-/** Whether the backend has the message: a refusal of a message already there (a batch sent again) is no refusal. */
-const storedOnServer = (message: DocumentReference): Promise<boolean> =>
-  getDocFromServer(message).then(
-    (stored) => stored.exists(),
-    () => false,
-  );
-
 /** A new message record id, as the backend makes them (the rules take no other). */
 export const newMessageId = (): string => doc(messagesCollection()).id;
 
@@ -96,28 +86,7 @@ export const newMessageId = (): string => doc(messagesCollection()).id;
 export function writeMessage(record: MessageRecord, gate: SenderGate, id?: string): { id: string; committed: Promise<void> } {
   const collectionRef = messagesCollection(gate.firestore);
   const message: DocumentReference<MessageRecord, MessageRecord> = id === undefined ? doc(collectionRef) : doc(collectionRef, id);
-  const attempt = async (): Promise<void> => {
-    const batch = writeBatch(gate.firestore);
-    batch.set(message, record);
-    gate.countIn(batch, message.id);
-    const commit = batch.commit();
-    gate.track(commit);
-    try {
-      await commit;
-      gate.taken(message.id);
-    } catch (error) {
-      gate.refused(message.id);
-      throw error;
-    }
-  };
-  const committed = attempt().catch(async (error: unknown) => {
-    if (!isRefusal(error)) throw error;
-    if (await storedOnServer(message)) return;
-    await gate.resend(attempt).catch(async (again: unknown) => {
-      if (!(isRefusal(again) && (await storedOnServer(message)))) throw again;
-    });
-  });
-  return { id: message.id, committed };
+  return { id: message.id, committed: gate.write(message, record) };
 }
 
 /**

@@ -8,8 +8,9 @@ import { allOwnImagesQuery } from './images';
 import { messagesSentBy } from './messages';
 import { ownNameRecords } from './names';
 import { deletePhotoFile, photoFileOfRecord } from './photos';
-import { GATE_CAPACITY, GATE_REFILL_PER_MINUTE, senderGate } from './senders';
-import { uploadGate, UPLOAD_WINDOW_SECONDS } from './uploaders';
+import { secondsToFill } from './gates';
+import { senderGate, SENDERS } from './senders';
+import { uploadGate, UPLOADERS } from './uploaders';
 import { ownUserRecords } from './users';
 
 export interface Participant {
@@ -32,10 +33,10 @@ interface Owned {
 const found = async (query: Query): Promise<DocumentReference[]> => (await getDocsFromServer(query)).docs.map((document) => document.ref);
 
 /**
- * A gate may go only once it is as a new one would be (the chat's full again, the photos'
- * window over): a gate deleted sooner would let the next message or photo round its limit.
- * Just after a message or a photo, the deletion waits for that, asking again every few
- * seconds, for at most `seconds` and a little.
+ * A gate may go only once it is as a new one would be, full again: a gate deleted sooner
+ * would let the next message or photo round its limit. Just after a message or a photo,
+ * the deletion waits for that, asking again every few seconds, for at most `seconds` and
+ * a little.
  */
 const deleteGateAfter =
   (seconds: number) =>
@@ -63,9 +64,9 @@ const OWNED: readonly Owned[] = [
   {
     what: "the chat's gate",
     find: async ({ uid }) => [senderGate(uid)],
-    deleteOne: deleteGateAfter((GATE_CAPACITY / GATE_REFILL_PER_MINUTE) * 60),
+    deleteOne: deleteGateAfter(secondsToFill(SENDERS)),
   },
-  { what: "the photos' gate", find: async ({ uid }) => [uploadGate(uid)], deleteOne: deleteGateAfter(UPLOAD_WINDOW_SECONDS) },
+  { what: "the photos' gate", find: async ({ uid }) => [uploadGate(uid)], deleteOne: deleteGateAfter(secondsToFill(UPLOADERS)) },
 ];
 
 const BATCH_LIMIT = 500;

@@ -470,16 +470,16 @@ describe('photos the backend refuses', () => {
     expect(Math.abs(Number(record!.dateTime!.integerValue) / 1000 - Date.now())).toBeLessThan(60_000);
   });
 
-  it('past the upload gate wait, say why once, and go up once its window is over', async () => {
+  it('past the upload gate wait, say why once, and go up once it has filled up again', async () => {
     const { page, uid } = await participant();
-    // The gate as the backend left it after 30 photo records in the last minute.
-    const gate = (startedAgoMs: number) =>
+    // The gate as the backend left it: emptied by a photo record `agoMs` ago (30 at once fill it up in 10 minutes).
+    const gate = (agoMs: number) =>
       putRawRecord('uploaders', uid, {
-        window: { timestampValue: new Date(Date.now() - startedAgoMs).toISOString() },
-        count: { integerValue: '30' },
+        tokens: { integerValue: '0' },
+        at: { timestampValue: new Date(Date.now() - agoMs).toISOString() },
         last: { stringValue: '1' },
       });
-    await gate(60_000);
+    await gate(0);
     await openCheckpoint(page, 4);
     await openPhotosTab(page);
     await takePhoto(page);
@@ -492,7 +492,9 @@ describe('photos the backend refuses', () => {
     await signalReturns(page);
     await oneRecordedPhoto(page);
     await expect.poll(async () => (await rawRecordsWhere('images', 'userId', uid)).length, { timeout: 15_000 }).toBe(1);
-    expect((await rawRecord('uploaders', uid)).count).toEqual({ integerValue: '1' });
+    // Counted in the gate, which is a bucket from now on.
+    expect(Object.keys(await rawRecord('uploaders', uid)).sort()).toEqual(['at', 'last', 'tokens']);
+    expect((await rawRecord('uploaders', uid)).last).not.toEqual({ stringValue: '1' });
   });
 
   it('a store of waiting photos that cannot be read at start holds up no new photo, and its photos follow', async () => {

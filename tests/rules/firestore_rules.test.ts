@@ -177,16 +177,13 @@ const photoId = () => String(++ids);
 /** Clears an uploader's gate, so their next photo record opens a window of its own. */
 const resetUploadGate = (uid: string) =>
   env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `uploaders/${uid}`)));
-/** Sets an uploader's gate as the backend left it: a window `ageSeconds` old holding `count` records. */
-const seedUploadGate = (uid: string, ageSeconds: number, count: number) =>
-  env.withSecurityRulesDisabled((context) =>
-    setDoc(doc(context.firestore(), `uploaders/${uid}`), {
-      window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
-      count,
-      last: 'x',
-    }),
-  );
-/** Records a photo as the upload queue does: under the file's digits, in one transaction with the uploader's gate. */
+/** Sets an uploader's gate as the backend left it: `tokens` left by a write `ageSeconds` ago. */
+const seedUploadGate = (uid: string, ageSeconds: number, tokens: number) =>
+  env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), `uploaders/${uid}`), bucketRecord(tokens, ageSeconds)));
+/** Sets a gate at `path` as the app wrote gates before they were buckets: a window `ageSeconds` old holding `count`. */
+const seedWindowGate = (path: string, ageSeconds: number, count: number) =>
+  env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), path), windowRecord(ageSeconds, count)));
+/** Records a photo as the upload queue does: under the file's digits, in one batch with the uploader's gate. */
 const recordPhoto = (db: Firestore, uid: string, id = photoId(), fields: DocumentData = {}) =>
   writeImageRecord(id, photo(uid, id, fields) as ReturnType<typeof imageRecord>, db);
 
@@ -200,16 +197,10 @@ const announcement = (fields: DocumentData = {}): DocumentData => ({
 /** Clears an organiser's gate, so their next announcement opens a window of its own. */
 const resetAnnounceGate = (uid: string) =>
   env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `announcers/${uid}`)));
-/** Sets the organiser's gate as the backend left it: a window `ageSeconds` old holding `count` announcements. */
-const seedAnnounceGate = (ageSeconds: number, count: number) =>
-  env.withSecurityRulesDisabled((context) =>
-    setDoc(doc(context.firestore(), 'announcers/olive'), {
-      window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
-      count,
-      last: 'x',
-    }),
-  );
-/** Announces as the board does: in one transaction with the gate, which counts it. */
+/** Sets the organiser's gate as the backend left it: `tokens` left by a write `ageSeconds` ago. */
+const seedAnnounceGate = (ageSeconds: number, tokens: number) =>
+  env.withSecurityRulesDisabled((context) => setDoc(doc(context.firestore(), 'announcers/olive'), bucketRecord(tokens, ageSeconds)));
+/** Announces as the board does: in one batch with the gate, which counts it. */
 const announce = (db: Firestore, uid: string, record: DocumentData) => writeAnnouncement(record as AnnouncementRecord, uid, db);
 /** The announcement `id`, there again for a test that withdraws it. */
 const seedAnnouncement = (id: string) =>
@@ -248,8 +239,12 @@ const bucketRecord = (tokens: number, ageSeconds: number) => ({
   at: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
   last: 'x',
 });
-/** An uploader's gate as the backend left it, with a window `ageSeconds` old. */
-const gateRecord = (ageSeconds: number) => ({ window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000), count: 3, last: 'x' });
+/** A gate as the app wrote one before gates were buckets: a window `ageSeconds` old holding `count`. */
+const windowRecord = (ageSeconds: number, count = 3) => ({
+  window: Timestamp.fromMillis(Date.now() - ageSeconds * 1000),
+  count,
+  last: 'x',
+});
 const ownUserDoc = (role: Role) => `users/${IDENTITY[role].uid}-1`;
 /** Clears a participant's "users" record, so that registration can write it (once) again. */
 const resetUser = (uid: string) => env.withSecurityRulesDisabled((context) => deleteDoc(doc(context.firestore(), `users/${uid}`)));
@@ -414,23 +409,28 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
       const id = photoId();
       const batch = writeBatch(db);
       batch.set(doc(db, `images/${id}`), photo(IDENTITY[role].uid, id));
-      batch.set(doc(db, `uploaders/${other(role)}`), { window: serverTimestamp(), count: 1, last: id });
+      batch.set(doc(db, `uploaders/${other(role)}`), { tokens: 29, at: serverTimestamp(), last: id });
       return batch.commit();
     },
     [],
   ],
-  // The same for an uploader's gate, whose window is 10 minutes.
+  // The same for an uploader's gate, which fills up in 10 minutes.
   [
-    'uploaders: delete own gate, its window 11 minutes old',
-    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, gateRecord(660)),
+    'uploaders: delete own gate, full again (emptied 10 minutes ago)',
+    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, bucketRecord(0, 601)),
     EVERY_PARTICIPANT,
   ],
   [
-    'uploaders: delete own gate, its window 5 minutes old',
-    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, gateRecord(300)),
+    'uploaders: delete own gate, one token short (28 left 3 s ago)',
+    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, bucketRecord(28, 3)),
     [],
   ],
-  ["uploaders: delete another's gate", (db, role) => seedThenDelete(db, `uploaders/${other(role)}`, gateRecord(660)), []],
+  [
+    'uploaders: delete own gate kept from before the bucket (counts as full)',
+    (db, role) => seedThenDelete(db, `uploaders/${IDENTITY[role].uid}`, windowRecord(300)),
+    EVERY_PARTICIPANT,
+  ],
+  ["uploaders: delete another's gate", (db, role) => seedThenDelete(db, `uploaders/${other(role)}`, bucketRecord(0, 601)), []],
   // "announcements"
   ['announcements: get one', (db) => getDoc(doc(db, 'announcements/from-olive')), EVERY_PARTICIPANT],
   [
@@ -467,7 +467,7 @@ const MATRIX: ReadonlyArray<[string, Operation, readonly Role[]]> = [
       const batch = writeBatch(db);
       const made = doc(collection(db, 'announcements'));
       batch.set(made, announcement({ sender_name: IDENTITY[role].name }));
-      batch.set(doc(db, `announcers/${other(role)}`), { window: serverTimestamp(), count: 1, last: made.id });
+      batch.set(doc(db, `announcers/${other(role)}`), { tokens: 9, at: serverTimestamp(), last: made.id });
       return batch.commit();
     },
     [],
@@ -502,23 +502,31 @@ const addMessage = (record: DocumentData, db = alice(), uid = 'alice') => resetG
 /** A's photo record `id` with `fields` changed, recorded as the queue records one, A's gate cleared first. */
 const addPhoto = (fields: DocumentData = {}, id = photoId()) =>
   resetUploadGate('alice').then(() => recordPhoto(alice(), 'alice', id, fields));
-/** A write of A's making, as a forger would put it together, with A's upload gate a window 60 s old holding 5. */
-async function forgeUpload(write: (batch: WriteBatch, db: Firestore, id: string) => void): Promise<void> {
-  await seedUploadGate('alice', 60, 5);
+/** A write of A's making, as a forger would put it together, with A's upload gate left at `tokens` `ageSeconds` ago (null: no gate). */
+async function forgeUpload(
+  write: (batch: WriteBatch, db: Firestore, id: string) => void,
+  tokens: number | null = 5,
+  ageSeconds = 0,
+): Promise<void> {
+  await (tokens === null ? resetUploadGate('alice') : seedUploadGate('alice', ageSeconds, tokens));
   const db = alice();
   const batch = writeBatch(db);
   write(batch, db, photoId());
   await batch.commit();
 }
 /** A's photo record and a gate write of A's own making. */
-const forgeUploadGate = (gate: (id: string) => DocumentData) =>
-  forgeUpload((batch, db, id) => {
-    batch.set(doc(db, `images/${id}`), photo('alice', id));
-    batch.set(doc(db, 'uploaders/alice'), gate(id), { merge: true });
-  });
-/** A's photo record, recorded by the queue with A's gate a window `ageSeconds` old holding `count`. */
-const recordIntoUploadGate = (ageSeconds: number, count: number) =>
-  seedUploadGate('alice', ageSeconds, count).then(() => recordPhoto(alice(), 'alice'));
+const forgeUploadGate = (gate: (id: string) => DocumentData, tokens: number | null = 5, ageSeconds = 0) =>
+  forgeUpload(
+    (batch, db, id) => {
+      batch.set(doc(db, `images/${id}`), photo('alice', id));
+      batch.set(doc(db, 'uploaders/alice'), gate(id));
+    },
+    tokens,
+    ageSeconds,
+  );
+/** A's photo record, recorded by the queue with A's gate left at `tokens` `ageSeconds` ago. */
+const recordIntoUploadGate = (ageSeconds: number, tokens: number) =>
+  seedUploadGate('alice', ageSeconds, tokens).then(() => recordPhoto(alice(), 'alice'));
 /** A message of A's under the record id `id`, counted by A's gate as the chat counts one. */
 function sendUnder(id: string): Promise<void> {
   const db = alice();
@@ -615,33 +623,33 @@ const olive = () => client('organiser');
 /** The organiser's announcement, gate cleared first. */
 const addAnnouncement = (fields: DocumentData = {}, db = olive()) =>
   resetAnnounceGate('olive').then(() => announce(db, 'olive', announcement(fields)));
-/** A write of the organiser's own making, with the gate a window `ageSeconds` old holding `count`. */
-async function forgeAnnouncement(write: (batch: WriteBatch, db: Firestore, id: string) => void, ageSeconds = 60, count = 5): Promise<void> {
-  await seedAnnounceGate(ageSeconds, count);
+/** A write of the organiser's own making, with the gate left at `tokens` `ageSeconds` ago. */
+async function forgeAnnouncement(write: (batch: WriteBatch, db: Firestore, id: string) => void, ageSeconds = 0, tokens = 5): Promise<void> {
+  await seedAnnounceGate(ageSeconds, tokens);
   const db = olive();
   const batch = writeBatch(db);
   write(batch, db, doc(collection(db, 'announcements')).id);
   await batch.commit();
 }
-/** `record` as the organiser's announcement, under `id` unless said, counted one up in the gate. */
+/** `record` as the organiser's announcement, under `id` unless said, counted in the gate. */
 const forgeAnnouncementRecord = (record: DocumentData, id?: string) =>
   forgeAnnouncement((batch, db, madeId) => {
     batch.set(doc(db, `announcements/${id ?? madeId}`), record);
-    batch.set(doc(db, 'announcers/olive'), { count: 6, last: id ?? madeId }, { merge: true });
+    batch.set(doc(db, 'announcers/olive'), spending(id ?? madeId));
   });
-/** The organiser's announcement and a gate write of their own making, the gate a window 60 s old holding `count`. */
-const forgeAnnounceGate = (gate: (id: string) => DocumentData, count = 5) =>
+/** The organiser's announcement and a gate write of their own making, the gate left at `tokens` `ageSeconds` ago. */
+const forgeAnnounceGate = (gate: (id: string) => DocumentData, tokens = 5, ageSeconds = 0) =>
   forgeAnnouncement(
     (batch, db, id) => {
       batch.set(doc(db, `announcements/${id}`), announcement());
-      batch.set(doc(db, 'announcers/olive'), gate(id), { merge: true });
+      batch.set(doc(db, 'announcers/olive'), gate(id));
     },
-    60,
-    count,
+    ageSeconds,
+    tokens,
   );
-/** The organiser's announcement, with the gate a window `ageSeconds` old holding `count`. */
-const announceIntoGate = (ageSeconds: number, count: number) =>
-  seedAnnounceGate(ageSeconds, count).then(() => announce(olive(), 'olive', announcement()));
+/** The organiser's announcement, as the board sends it, with the gate left at `tokens` `ageSeconds` ago. */
+const announceIntoGate = (ageSeconds: number, tokens: number) =>
+  seedAnnounceGate(ageSeconds, tokens).then(() => announce(olive(), 'olive', announcement()));
 
 let deletedNames = 0;
 /**
@@ -936,7 +944,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
     () =>
       forgeUpload((batch, db, id) => {
         batch.set(doc(db, `images/${id}`), photo('bob', id));
-        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+        batch.set(doc(db, 'uploaders/alice'), spending(id));
       }),
     'refused',
   ],
@@ -953,7 +961,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
     () =>
       forgeUpload((batch, db, id) => {
         batch.set(doc(db, `images/${id}`), withoutField(photo('alice', id), 'dateTime'));
-        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+        batch.set(doc(db, 'uploaders/alice'), spending(id));
       }),
     'refused',
   ],
@@ -962,7 +970,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
     () =>
       forgeUpload((batch, db, id) => {
         batch.set(doc(db, `images/${id}`), photo('alice', id, { caption: 'x' }));
-        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+        batch.set(doc(db, 'uploaders/alice'), spending(id));
       }),
     'refused',
   ],
@@ -989,10 +997,52 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['images: more after the token', (id = photoId()) => addPhoto({ imageUrl: `${fileAddress(id)}#x` }, id), 'refused'],
   ['images: a script address', () => addPhoto({ imageUrl: 'javascript:alert(1)' }), 'refused'],
   ['images: a numeric address', () => addPhoto({ imageUrl: 12 }), 'refused'],
-  // The uploader's gate: at most 30 records in a window of 10 minutes, timed by the backend.
-  ['upload gate: the first record opens a window', () => addPhoto(), 'allowed'],
-  ['upload gate: the 30th record of a window', () => recordIntoUploadGate(60, 29), 'allowed'],
-  ['upload gate: a record after a full window is 10 minutes old', () => recordIntoUploadGate(601, 30), 'allowed'],
+  // The uploader's gate: a bucket of 30 records, filled up by 3 a minute, timed by the backend.
+  ['upload gate: the first record finds a full bucket', () => addPhoto(), 'allowed'],
+  ['upload gate: the last token', () => recordIntoUploadGate(0, 1), 'allowed'],
+  ['upload gate: an empty bucket 20 s later (one token flowed in)', () => recordIntoUploadGate(20.1, 0), 'allowed'],
+  [
+    'upload gate: a bucket left alone 10 minutes is full again',
+    () => forgeUploadGate((id) => ({ tokens: 29, at: serverTimestamp(), last: id }), 0, 600),
+    'allowed',
+  ],
+  ['upload gate: an empty bucket', () => forgeUploadGate((id) => ({ tokens: 0, at: serverTimestamp(), last: id }), 0), 'refused'],
+  [
+    'upload gate: spending what flowed in (60 s: 3 tokens)',
+    () => forgeUploadGate((id) => ({ tokens: 2, at: serverTimestamp(), last: id }), 0, 60),
+    'allowed',
+  ],
+  ['upload gate: more than flowed in', () => forgeUploadGate((id) => ({ tokens: 2.5, at: serverTimestamp(), last: id }), 0, 60), 'refused'],
+  [
+    'upload gate: more than a full bucket',
+    () => forgeUploadGate((id) => ({ tokens: 29.5, at: serverTimestamp(), last: id }), 20, 3600),
+    'refused',
+  ],
+  [
+    'upload gate: a new gate fuller than a full bucket',
+    () => forgeUploadGate((id) => ({ tokens: 30, at: serverTimestamp(), last: id }), null),
+    'refused',
+  ],
+  // A gate written before gates were buckets holds nobody back: it counts as full, and the
+  // next record writes it anew as a bucket, never in the old form again.
+  [
+    'upload gate: a full window kept from before the bucket, the next record as the queue writes it',
+    () => seedWindowGate('uploaders/alice', 60, 30).then(() => recordPhoto(alice(), 'alice')),
+    'allowed',
+  ],
+  [
+    'upload gate: a window kept from before the bucket, counted on in the old form',
+    () =>
+      seedWindowGate('uploaders/alice', 60, 5).then(() => {
+        const db = alice();
+        const id = photoId();
+        const batch = writeBatch(db);
+        batch.set(doc(db, `images/${id}`), photo('alice', id));
+        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+        return batch.commit();
+      }),
+    'refused',
+  ],
   [
     'upload gate: a record without the gate',
     () => forgeUpload((batch, db, id) => batch.set(doc(db, `images/${id}`), photo('alice', id))),
@@ -1000,7 +1050,7 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ],
   [
     'upload gate: the gate without its record',
-    () => forgeUpload((batch, db, id) => batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true })),
+    () => forgeUpload((batch, db, id) => batch.set(doc(db, 'uploaders/alice'), spending(id))),
     'refused',
   ],
   [
@@ -1010,21 +1060,18 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
         const second = photoId();
         batch.set(doc(db, `images/${id}`), photo('alice', id));
         batch.set(doc(db, `images/${second}`), photo('alice', second));
-        batch.set(doc(db, 'uploaders/alice'), { count: 6, last: id }, { merge: true });
+        batch.set(doc(db, 'uploaders/alice'), spending(id));
       }),
     'refused',
   ],
-  ['upload gate: counted one up in a write of its own making', () => forgeUploadGate((id) => ({ count: 6, last: id })), 'allowed'],
-  ['upload gate: a count set back', () => forgeUploadGate((id) => ({ count: 1, last: id })), 'refused'],
-  ['upload gate: the count kept', () => forgeUploadGate((id) => ({ count: 5, last: id })), 'refused'],
-  [
-    'upload gate: a window dated back',
-    () => forgeUploadGate((id) => ({ window: Timestamp.fromMillis(Date.now() - 3_600_000), count: 1, last: id })),
-    'refused',
-  ],
-  ['upload gate: an extra field', () => forgeUploadGate((id) => ({ count: 6, last: id, spare: 1 })), 'refused'],
-  ['upload gate: a numeric last record', () => forgeUploadGate(() => ({ count: 6, last: 6 })), 'refused'],
-  ['upload gate: naming a record already there', () => forgeUploadGate(() => ({ count: 6, last: '1000001' })), 'refused'],
+  ['upload gate: spent as the queue spends it, in a batch of its own making', () => forgeUploadGate(spending), 'allowed'],
+  ['upload gate: the tokens kept', () => forgeUploadGate((id) => ({ tokens: 5, at: serverTimestamp(), last: id })), 'refused'],
+  ['upload gate: tokens below none', () => forgeUploadGate((id) => ({ tokens: -1, at: serverTimestamp(), last: id })), 'refused'],
+  ['upload gate: a time of the phone’s clock', () => forgeUploadGate((id) => ({ tokens: 4, at: Timestamp.now(), last: id })), 'refused'],
+  ['upload gate: no time', () => forgeUploadGate((id) => ({ tokens: 4, last: id })), 'refused'],
+  ['upload gate: an extra field', () => forgeUploadGate((id) => ({ ...spending(id), spare: 1 })), 'refused'],
+  ['upload gate: a numeric last record', () => forgeUploadGate(() => spending(6)), 'refused'],
+  ['upload gate: naming a record already there', () => forgeUploadGate(() => spending('1000001')), 'refused'],
   // Announcements: the organiser's own name, at most 300 characters in 5 lines, counted by the gate.
   ['announcements: text of 300 characters', () => addAnnouncement({ text: longText(300) }), 'allowed'],
   ['announcements: 5 lines', () => addAnnouncement({ text: lines(5) }), 'allowed'],
@@ -1046,18 +1093,25 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ['announcements: written in a batch of its own making', () => forgeAnnouncementRecord(announcement()), 'allowed'],
   ['announcements: under an id of its own choosing', () => forgeAnnouncementRecord(announcement(), 'the-hunt-is-cancelled'), 'refused'],
   ['announcements: written over one already there', () => forgeAnnouncementRecord(announcement(), 'from-olive'), 'refused'],
-  // The organiser's gate: at most 10 in a window of an hour, timed by the backend.
-  ['announce gate: the 10th announcement of a window', () => announceIntoGate(600, 9), 'allowed'],
-  ['announce gate: one after a full window is an hour old', () => announceIntoGate(3601, 10), 'allowed'],
+  // The organiser's gate: a bucket of 10, filled up by 10 an hour, timed by the backend.
+  ['announce gate: the last token', () => announceIntoGate(0, 1), 'allowed'],
+  ['announce gate: an empty bucket 6 minutes later (one token flowed in)', () => announceIntoGate(361, 0), 'allowed'],
+  ['announce gate: an empty bucket', () => forgeAnnounceGate((id) => ({ tokens: 0, at: serverTimestamp(), last: id }), 0), 'refused'],
   [
-    'announce gate: the 10th counted on in a write of its own making',
-    () => forgeAnnounceGate((id) => ({ count: 10, last: id }), 9),
+    'announce gate: a full bucket spent by one in a write of its own making',
+    () => forgeAnnounceGate((id) => ({ tokens: 9, at: serverTimestamp(), last: id }), 0, 3600),
     'allowed',
   ],
   [
-    'announce gate: the 11th counted on in a write of its own making',
-    () => forgeAnnounceGate((id) => ({ count: 11, last: id }), 10),
+    'announce gate: more than a full bucket',
+    () => forgeAnnounceGate((id) => ({ tokens: 9.5, at: serverTimestamp(), last: id }), 0, 3600),
     'refused',
+  ],
+  ['announce gate: the tokens kept', () => forgeAnnounceGate((id) => ({ tokens: 5, at: serverTimestamp(), last: id })), 'refused'],
+  [
+    'announce gate: a full window kept from before the bucket, the next announcement as the board sends it',
+    () => seedWindowGate('announcers/olive', 600, 10).then(() => announce(olive(), 'olive', announcement())),
+    'allowed',
   ],
   [
     'announce gate: an announcement without the gate',
@@ -1066,10 +1120,9 @@ const WRITES: ReadonlyArray<[string, () => Promise<unknown>, 'allowed' | 'refuse
   ],
   [
     'announce gate: the gate without its announcement',
-    () => forgeAnnouncement((batch, db, id) => batch.set(doc(db, 'announcers/olive'), { count: 6, last: id }, { merge: true })),
+    () => forgeAnnouncement((batch, db, id) => batch.set(doc(db, 'announcers/olive'), spending(id))),
     'refused',
   ],
-  ['announce gate: a count set back', () => forgeAnnounceGate((id) => ({ count: 1, last: id })), 'refused'],
   // A name goes with its account: once its users record has gone, never before, and only one's own.
   ['delete: own name and key, the users record gone', () => deleteOwnName('gone'), 'allowed'],
   ['delete: own name and key, the users record still there', () => deleteOwnName('there'), 'refused'],
@@ -1130,8 +1183,8 @@ describe('limits and forged writes', () => {
 });
 
 describe('an organiser past the announce gate', () => {
-  it('has the 11th announcement of the hour refused and is told so, nothing written', async () => {
-    await seedAnnounceGate(600, 10);
+  it('has an announcement refused while the bucket is empty and is told so, nothing written', async () => {
+    await seedAnnounceGate(0, 0);
     const db = olive();
     const before = (await getDocs(collection(db, 'announcements'))).size;
     await expect(announce(db, 'olive', announcement())).rejects.toBeInstanceOf(AnnounceGateFull);
@@ -1139,10 +1192,19 @@ describe('an organiser past the announce gate', () => {
   });
 });
 
+/** A's upload gate as the backend has it. */
+async function storedUploadGate(): Promise<DocumentData | undefined> {
+  let stored: DocumentData | undefined;
+  await env.withSecurityRulesDisabled(async (context) => {
+    stored = (await getDoc(doc(context.firestore(), 'uploaders/alice'))).data();
+  });
+  return stored;
+}
+
 describe('a participant past the upload gate', () => {
-  it('has the 31st record of a window refused and is told to wait, the record not written', async () => {
+  it('has a record refused while the bucket is empty and is told to wait, the record not written', async () => {
     const id = photoId();
-    await seedUploadGate('alice', 60, 30);
+    await seedUploadGate('alice', 0, 0);
     await expect(recordPhoto(alice(), 'alice', id)).rejects.toBeInstanceOf(UploadGateFull);
     await env.withSecurityRulesDisabled(async (context) =>
       expect((await getDoc(doc(context.firestore(), `images/${id}`))).exists()).toBe(false),
@@ -1151,15 +1213,14 @@ describe('a participant past the upload gate', () => {
 
   it('counts from the backend once the gate this phone knows is found moved on (another phone of the account)', async () => {
     const db = alice();
-    await seedUploadGate('alice', 60, 30);
+    await seedUploadGate('alice', 0, 0);
     await expect(recordPhoto(db, 'alice')).rejects.toBeInstanceOf(UploadGateFull);
-    // Meanwhile the window this phone saw full is over, and another phone opened one and counted 3.
-    await seedUploadGate('alice', 60, 3);
+    // Meanwhile the bucket this phone saw empty has filled up, and another phone spent it down to 3.
+    await seedUploadGate('alice', 0, 3);
     const id = photoId();
     await recordPhoto(db, 'alice', id);
-    await env.withSecurityRulesDisabled(async (context) =>
-      expect((await getDoc(doc(context.firestore(), 'uploaders/alice'))).data()).toMatchObject({ count: 4, last: id }),
-    );
+    expect(await storedUploadGate()).toMatchObject({ last: id });
+    expect((await storedUploadGate())!.tokens).toBeLessThanOrEqual(2);
   });
 
   it('has a record retried after a lost answer taken as written, once', async () => {
@@ -1167,9 +1228,7 @@ describe('a participant past the upload gate', () => {
     await resetUploadGate('alice');
     await recordPhoto(alice(), 'alice', id);
     await recordPhoto(alice(), 'alice', id);
-    await env.withSecurityRulesDisabled(async (context) =>
-      expect((await getDoc(doc(context.firestore(), 'uploaders/alice'))).data()).toMatchObject({ count: 1, last: id }),
-    );
+    expect(await storedUploadGate()).toMatchObject({ tokens: 29, last: id });
   });
 });
 

@@ -77,13 +77,13 @@ export async function registerNamePastRules(uid: string, name: string): Promise<
 
 /**
  * Dates a participant's gates `seconds` back, past the rules, as if the backend's clock had
- * moved on by that much: the chat's last write ("at") and the photos' window ("window").
+ * moved on by that much: each gate's last write ("at").
  */
 export async function backdateGates(uid: string, seconds: number): Promise<void> {
   const then = new Date(Date.now() - seconds * 1000).toISOString();
   for (const [gates, field] of [
     ['senders', 'at'],
-    ['uploaders', 'window'],
+    ['uploaders', 'at'],
   ] as const) {
     const response = await fetch(
       `${documentsUrl()}/${gates}/${encodeURIComponent(uid)}?updateMask.fieldPaths=${field}&currentDocument.exists=true`,
