@@ -133,6 +133,20 @@ function homePageAhead(): Plugin {
 // which the app never runs: a stand-in that fails loudly takes its place.
 const withoutQueryPipelines = { re2js: fileURLToPath(new URL('./src/firebase/no_query_pipelines.ts', import.meta.url)) };
 
+const page = (path: string): string => new URL(path, import.meta.url).pathname;
+
+// Two builds into one folder. The phone app is built on its own, so that none of its chunks
+// is cut where it shares code with a page beside it: its first page is one script and one
+// style sheet. Then the pages beside it, which share chunks among themselves: the
+// organisers' board at organiser/, the privacy page at privacy/, the account deletion page
+// at delete-account/. The phone's chunks are never theirs, nor theirs the phone's.
+export const PHONE_APP_INPUT = { app: page('./index.html') };
+export const WEB_PAGES_INPUT = {
+  organiser: page('./organiser/index.html'),
+  privacy: page('./privacy/index.html'),
+  deleteAccount: page('./delete-account/index.html'),
+};
+
 export default defineConfig({
   plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead()],
   resolve: { alias: withoutQueryPipelines },
@@ -140,17 +154,19 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
-      // The phone app, and beside it, each its own bundle: the organisers' board at organiser/,
-      // the privacy page at privacy/, the account deletion page at delete-account/.
-      input: {
-        app: new URL('./index.html', import.meta.url).pathname,
-        organiser: new URL('./organiser/index.html', import.meta.url).pathname,
-        privacy: new URL('./privacy/index.html', import.meta.url).pathname,
-        deleteAccount: new URL('./delete-account/index.html', import.meta.url).pathname,
-      },
       treeshake: {
         moduleSideEffects: (id: string) => !(ionicPackage.test(id) && !styleSheet.test(id)),
       },
+    },
+  },
+  environments: {
+    client: { build: { rolldownOptions: { input: PHONE_APP_INPUT } } },
+    webPages: { consumer: 'client', build: { emptyOutDir: false, rolldownOptions: { input: WEB_PAGES_INPUT } } },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!);
+      await builder.build(builder.environments.webPages!);
     },
   },
   server: { host: '127.0.0.1', strictPort: true },

@@ -122,11 +122,25 @@ async function startAfterFirstFrame(): Promise<void> {
   ]);
   void engine.engineStarted.then(markEngineStarted);
   startGeofencing(engine.geofenceEngine(), buildCheckpointGeofences());
-  // For the life of the app, as the engine's: the service that keeps one alive keeps the other.
-  void import('../services/announcement_service').then(
-    ({ followAnnouncements }) => followAnnouncements(),
-    (error: unknown) => logError(error),
-  );
+  followAnnouncementsOnceSignedIn();
+}
+
+/**
+ * The announcements are followed for the life of the app, as the engine runs: the service
+ * that keeps one alive keeps the other. Their code comes with the first sign-in Auth
+ * reports: a signed-out phone has none to follow, and its first page does without it.
+ */
+function followAnnouncementsOnceSignedIn(): void {
+  let waiting = true;
+  const stopWaiting = onSignInChange((signedIn) => {
+    if (!signedIn || !waiting) return;
+    waiting = false;
+    queueMicrotask(stopWaiting);
+    void import('../services/announcement_service').then(
+      ({ followAnnouncements }) => followAnnouncements(),
+      (error: unknown) => logError(error),
+    );
+  });
 }
 
 /** The root. It reads the signed-in user once; signing in or out later pushes pages. */

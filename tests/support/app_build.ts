@@ -12,15 +12,18 @@ import { withoutViteExitHooks } from '../../backend/vite_exit_hooks';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface BuildOptions {
-  /** The HTML entry page; the app's own pages (the phone app and the organisers' board) when absent. */
+  /** The HTML entry page; the app's own pages (the phone app, the organisers' board and the pages beside it) when absent. */
   input?: string;
   env?: Record<string, string>;
   plugins?: Plugin[];
 }
 
-/** Builds into `dir` (its `web/` folder) without serving it. */
+/**
+ * Builds into `dir` (its `web/` folder) without serving it: `input` alone, else every build
+ * `vite build` makes (the phone app, then the pages beside it).
+ */
 export async function buildInto(dir: string, options: BuildOptions = {}): Promise<void> {
-  const { build } = await import('vite');
+  const { createBuilder } = await import('vite');
   const envDir = join(dir, 'env');
   const outDir = join(dir, 'web');
   mkdirSync(envDir, { recursive: true });
@@ -30,13 +33,16 @@ export async function buildInto(dir: string, options: BuildOptions = {}): Promis
       .map(([name, value]) => `${name}=${value}`)
       .join('\n'),
   );
-  await build({
+  const builder = await createBuilder({
     root: ROOT,
     envDir,
     logLevel: 'error',
     plugins: options.plugins ?? [],
-    build: { outDir, emptyOutDir: true, ...(options.input === undefined ? {} : { rolldownOptions: { input: options.input } }) },
+    build: { outDir, emptyOutDir: true },
+    ...(options.input === undefined ? {} : { environments: { client: { build: { rolldownOptions: { input: options.input } } } } }),
   });
+  if (options.input === undefined) await builder.buildApp();
+  else await builder.build(builder.environments.client!);
 }
 
 /** Serves what `buildInto` built in `dir` on `port`. */
