@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, minifySync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { KEPT_SESSION_KEY } from './src/firebase/session';
+import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from './src/firebase/session';
+import { BUILD_ID_META, insertKeptPage } from './src/shell/kept_page';
 
 // Ionic's packages are written so that importing a component has no effect until it is
 // rendered, but they do not say so in their package.json. Declaring it lets the bundler
@@ -129,6 +131,31 @@ function homePageAhead(): Plugin {
   };
 }
 
+// A returning participant's first frame is the tour map kept on the phone, drawn by a script
+// inline in index.html before any module has run (src/shell/kept_page.ts). The build's id,
+// which the kept map must carry to be shown, is a digest of every file name of the build (each
+// names its content's hash): the markup another build drew may not be what this one draws.
+function keptPageInline(): Plugin {
+  return {
+    name: 'kept-page-inline',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, filename }) {
+        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return [];
+        const files = Object.keys(bundle ?? {}).sort();
+        const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        const args = [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META].map((text) => JSON.stringify(text)).join(',');
+        const call = minifySync('kept_page.js', `(${insertKeptPage.toString()})(${args})`).code;
+        return [
+          { tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' },
+          { tag: 'script', children: call, injectTo: 'body' },
+        ];
+      },
+    },
+  };
+}
+
 // The Firestore SDK imports a regular-expression engine that only its query pipelines use,
 // which the app never runs: a stand-in that fails loudly takes its place.
 const withoutQueryPipelines = { re2js: fileURLToPath(new URL('./src/firebase/no_query_pipelines.ts', import.meta.url)) };
@@ -148,7 +175,7 @@ export const WEB_PAGES_INPUT = {
 };
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead()],
+  plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead(), keptPageInline()],
   resolve: { alias: withoutQueryPipelines },
   build: {
     target: 'es2022',

@@ -3,11 +3,13 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
+import { takeOverKeptPage } from './shell/kept_page';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
 function showStartupError(error: unknown): void {
@@ -27,7 +29,11 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   await initializeBackend();
   await home;
-  createRoot(document.getElementById('root')!).render(<OuterShell />);
+  const container = document.getElementById('root')!;
+  const root = createRoot(container);
+  // In one task: the tour map index.html drew from what the phone kept (if it did) is replaced
+  // by the same page drawn by React, with no frame between.
+  takeOverKeptPage(container, () => flushSync(() => root.render(<OuterShell />)));
 }
 
 main().catch(showStartupError);

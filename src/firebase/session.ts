@@ -26,9 +26,20 @@ export function keptSession(): KnownUser | null {
   }
 }
 
-/** Keeps `user` (or, for null, that nobody is signed in), as Auth reports it. */
+/**
+ * Where the tour map as last drawn is kept, with whose it is (src/shell/kept_page.ts): index.html
+ * shows it at the next start to the participant the phone keeps, and to nobody else.
+ */
+export const KEPT_TOUR_MAP_KEY = 'pellmoor.tourMap';
+
+/**
+ * Keeps `user` (or, for null, that nobody is signed in), as Auth reports it. The tour map kept
+ * for someone else goes at once: it is never shown to the next participant, nor to a phone
+ * whose session has ended (signed out, expired, or the account deleted).
+ */
 export function keepSession(user: KnownUser | null): void {
   try {
+    if (user?.uid !== keptSession()?.uid || user === null) localStorage.removeItem(KEPT_TOUR_MAP_KEY);
     if (user === null) localStorage.removeItem(KEPT_SESSION_KEY);
     else localStorage.setItem(KEPT_SESSION_KEY, JSON.stringify({ uid: user.uid, email: user.email }));
   } catch {

@@ -30,5 +30,11 @@ const INSETS = 8 + 16;
 /** Never smaller than this, so that a badge keeps a hit area of 48 (80 × 0.6); narrower screens scroll. */
 const MIN_SCALE = 0.6;
 
-/** The drawing's scale on a screen `width` wide: fitted between the insets, never enlarged. */
-export const tourMapScale = (width: number): number => Math.min(1, Math.max(MIN_SCALE, (width - INSETS) / DRAWING_SIZE.width));
+/**
+ * The drawing's scale on a screen `width` wide: fitted between the insets, never enlarged.
+ * In thousandths, so that the scale and the drawing's scaled size read back from the page's
+ * styles exactly as they were set (a style reads back to six digits): the tour map kept for the
+ * next start then draws the very same pixels.
+ */
+export const tourMapScale = (width: number): number =>
+  Math.min(1, Math.max(MIN_SCALE, Math.floor((1000 * (width - INSETS)) / DRAWING_SIZE.width) / 1000));

@@ -1,41 +1,26 @@
-// What the participant has done of the tour, over the map: a tick on every badge whose
-// checkpoint has one of their photos, and a chip with the count. Loaded after the first
-// page, so the document store's code stays off it.
-import { Icon } from './icon';
-import { checkmark } from 'ionicons/icons';
-import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
+// What the participant has done of the tour, live. Loaded after the first page, so the
+// document store's code stays off it; until its first answer the count the phone kept stands.
+import { useEffect } from 'react';
 import { subscribePhotographedCheckpoints } from '../firebase/images';
 import { useLiveQuery } from '../firebase/live_query';
-import { BADGE_POSITIONS } from '../hunt/tour_route';
-import './tour_progress.css';
+import { TourProgressMarks } from './tour_progress_marks';
 
-const NOTHING = new Set<number>();
-
-export default function TourProgress({ uid }: { uid: string }) {
+export default function TourProgress({
+  uid,
+  kept,
+  onAnswer,
+}: {
+  uid: string;
+  /** The checkpoints photographed as last kept on the phone, if any. */
+  kept: ReadonlySet<number> | undefined;
+  /** Each live answer, once drawn. */
+  onAnswer: (photographed: ReadonlySet<number>) => void;
+}) {
   const result = useLiveQuery(`photographed:${uid}`, subscribePhotographedCheckpoints(uid));
-  const done = result.status === 'ready' ? result.value : NOTHING;
-  const count = CHECKPOINTS.filter(({ cp }) => done.has(cp)).length;
-  return (
-    <>
-      {CHECKPOINTS.map(({ cp, name }, index) =>
-        done.has(cp) ? (
-          <span
-            key={cp}
-            className="tour-tick"
-            role="img"
-            data-testid={`tick-${cp}`}
-            aria-label={`${name}: photographed`}
-            style={{ left: BADGE_POSITIONS[index]!.left + 56, top: BADGE_POSITIONS[index]!.top }}
-          >
-            <Icon icon={checkmark} />
-          </span>
-        ) : null,
-      )}
-      {result.status === 'ready' && (
-        <span className="tour-progress-chip" data-testid="tour-progress">
-          {count} of {CHECKPOINTS.length}
-        </span>
-      )}
-    </>
-  );
+  const answer = result.status === 'ready' ? result.value : undefined;
+  useEffect(() => {
+    if (answer !== undefined) onAnswer(answer);
+  }, [answer, onAnswer]);
+  const shown = answer ?? kept;
+  return shown === undefined ? null : <TourProgressMarks photographed={shown} />;
 }

@@ -1,4 +1,14 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { IonPage } from '@ionic/react';
 import { Icon } from '../reusable_widgets/icon';
 import {
@@ -24,6 +34,8 @@ import { colorToCss, hexStringToColor, PLUM, SUCCESS_GREEN } from '../utils/colo
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { AccountScreen, ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from '../hunt/tour_route';
+import { TourProgressMarks } from '../reusable_widgets/tour_progress_marks';
+import { keepTourMap, keptPhotographed } from '../shell/keep_tour_map';
 import './home_screen.css';
 import { logError } from '../utils/log_error';
 
@@ -129,9 +141,22 @@ export function HomeScreen(): ReactElement {
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.
   useSystemBarsBeneath('dark', 'dark');
 
-  // The ticks and the count come once the map has been drawn.
+  // The ticks and the count: as the phone kept them at first, live once the map has been drawn.
   const [progressShown, setProgressShown] = useState(false);
   useEffect(() => whenIdleAfterFirstFrame(() => setProgressShown(true)), []);
+  const [keptProgress] = useState(() => (uid === undefined ? undefined : keptPhotographed(uid)));
+  const page = useRef<HTMLElement>(null);
+  // Each live answer, once drawn, is kept with the map for the next start (./home_snapshot.ts).
+  const keepMap = useCallback(
+    (photographed: ReadonlySet<number>) => {
+      const home = page.current?.closest<HTMLElement>('.home-page');
+      if (uid === undefined || home == null) return;
+      // Never for a participant who has left meanwhile (signed out, or someone else signed in).
+      whenIdleAfterFirstFrame(() => signedInUser()?.uid === uid && keepTourMap(uid, photographed, home));
+    },
+    [uid],
+  );
+  const keptMarks = keptProgress === undefined ? null : <TourProgressMarks photographed={keptProgress} />;
 
   // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
   // while the participant looks at the map.
@@ -222,7 +247,7 @@ export function HomeScreen(): ReactElement {
   return (
     <IonPage className="home-page">
       {/* Plain elements rather than Ionic's toolbar and content: the tour map's first frame waits for none of their own. */}
-      <header className="home-app-bar">
+      <header className="home-app-bar" ref={page}>
         <h1 className="home-title">Explore Rye</h1>
         <button type="button" className="icon-button home-app-bar__account" aria-label="Account" onClick={openAccount}>
           <Icon icon={personCircleOutline} />
@@ -260,10 +285,12 @@ export function HomeScreen(): ReactElement {
                     {...BADGE_POSITIONS[index]!}
                   />
                 ))}
-                {uid !== undefined && progressShown && (
-                  <Suspense fallback={null}>
-                    <TourProgress uid={uid} />
+                {uid !== undefined && progressShown ? (
+                  <Suspense fallback={keptMarks}>
+                    <TourProgress uid={uid} kept={keptProgress} onAnswer={keepMap} />
                   </Suspense>
+                ) : (
+                  keptMarks
                 )}
               </div>
             </div>

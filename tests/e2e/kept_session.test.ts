@@ -3,7 +3,7 @@
 // it when it disagrees. In Chromium against the test emulators.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createAccount, freshAddress } from '../support/accounts';
+import { createAccount, deleteAccountElsewhere, freshAddress } from '../support/accounts';
 import { homeTitle, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
@@ -13,7 +13,6 @@ import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
 import { PASSWORD } from '../support/constants';
 
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;
-const AUTH_URL = `http://${testBackend.host}:${testBackend.ports.auth}/identitytoolkit.googleapis.com/v1`;
 const FIRESTORE_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/**`;
 const LISTEN_REQUESTS = `http://${testBackend.host}:${testBackend.ports.firestore}/google.firestore.v1.Firestore/Listen/**`;
 const KEPT_RECORDS = 'pellmoor.checkpoints';
@@ -57,18 +56,7 @@ describe('a returning participant', () => {
   it('whose session no longer holds is taken to the sign-in page once Auth says so', async () => {
     const { page, email } = await returningParticipant();
     // The account goes away while the app is closed (an organiser removed it).
-    const signIn = await fetch(`${AUTH_URL}/accounts:signInWithPassword?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    });
-    const { idToken } = (await signIn.json()) as { idToken: string };
-    const removed = await fetch(`${AUTH_URL}/accounts:delete?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ idToken }),
-    });
-    expect(removed.ok).toBe(true);
+    await deleteAccountElsewhere(email, PASSWORD);
 
     await page.reload();
     await signInField(page).waitFor();

@@ -22,6 +22,12 @@ export async function createAccount(email: string, password: string, backend: Au
   return (await postAuth('signUp', { email, password, returnSecureToken: true }, backend)).localId as string;
 }
 
+/** Deletes an account as its owner could from another device, through the Auth REST API. */
+export async function deleteAccountElsewhere(email: string, password: string): Promise<void> {
+  const { idToken } = await postAuth('signInWithPassword', { email, password, returnSecureToken: true });
+  await postAuth('delete', { idToken });
+}
+
 let addresses = 0;
 /** An address no earlier run has used. */
 export const freshAddress = (who: string): string => `${who}.${process.pid}.${Date.now()}.${++addresses}@pellmoor.com`;

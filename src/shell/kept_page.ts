@@ -1,0 +1,180 @@
+// A returning participant's first frame, drawn before any of the app's code has run: the
+// tour map as the app last drew it, kept on the phone (../screens/home_snapshot.ts writes
+// it). index.html carries `insertKeptPage` inline (vite.config.ts writes it there, with
+// nothing but its own text: it may use no import and nothing outside its body), and the
+// app's first render replaces what it inserted with the same page drawn by React
+// (`takeOverKeptPage`), honouring a tap made in between.
+
+/** What is kept: the page's markup and the style rules it uses, for one participant, one build and one width. */
+export interface KeptPage {
+  /** The build that drew it (`BUILD_ID_META`): another build's markup may not be the markup this one draws. */
+  readonly build: string;
+  /** Whose tour map it is: shown only while the phone keeps this participant's session. */
+  readonly uid: string;
+  /** The window's inner width it was drawn at: the drawing is fitted to it. */
+  readonly width: number;
+  /** The attributes of the document's element the styles read (Ionic's mode and platform classes). */
+  readonly root: Readonly<Record<string, string>>;
+  /** What #root held: the shell's frame around the home page. */
+  readonly markup: string;
+  /** The style rules that markup uses, in the document's order. */
+  readonly css: string;
+  /** The checkpoints the participant had photographed: their ticks, drawn by React too until the live count comes. */
+  readonly photographed: readonly number[];
+}
+
+/** The name of the meta element in index.html that holds the build's id. */
+export const BUILD_ID_META = 'pellmoor-build';
+
+/** What the inline script leaves for the app: how to stop it, and the control tapped meanwhile. */
+export interface InsertedPage {
+  /** The aria-label of the last button tapped (or pressed with a key) on the kept page, if any. */
+  tapped: string | null;
+  /** The aria-label of the button that had the focus when the app took over, if any. */
+  readonly focused: () => string | null;
+  /** Removes the kept page's listener and style sheet. */
+  readonly stop: () => void;
+}
+
+declare global {
+  interface Window {
+    /** Set by `insertKeptPage` while the kept page is on screen; the app takes it over. */
+    __pellmoorKeptPage?: InsertedPage;
+  }
+}
+
+/**
+ * Runs inline in index.html, before any module script: shows the kept tour map when it is
+ * this build's, this width's and the kept session's, and its markup and styles are the app's
+ * own shape. Anything else is removed unseen. The markup comes from the phone's storage,
+ * which a page of this origin could have written, so it is checked as outside input: only the
+ * elements and attributes the tour map has, no script, no event handler, no link; every style
+ * (the rules and each style attribute, read back through the browser's own parser, so that
+ * no escape hides a `url(`) may load pictures from this build's /assets/ only.
+ */
+export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: string): void {
+  try {
+    const text = localStorage.getItem(pageKey);
+    if (text === null) return;
+    const kept = JSON.parse(text) as Partial<KeptPage> | null;
+    const session = JSON.parse(localStorage.getItem(sessionKey) ?? 'null') as { uid?: unknown } | null;
+    const build = document.querySelector(`meta[name="${buildMeta}"]`)?.getAttribute('content');
+    const root = document.getElementById('root');
+    const ownedAndCurrent =
+      kept !== null &&
+      typeof session?.uid === 'string' &&
+      kept.uid === session.uid &&
+      typeof build === 'string' &&
+      kept.build === build &&
+      typeof kept.markup === 'string' &&
+      typeof kept.css === 'string' &&
+      typeof kept.root === 'object' &&
+      kept.root !== null;
+    if (!ownedAndCurrent) {
+      localStorage.removeItem(pageKey);
+      return;
+    }
+    if (kept.width !== window.innerWidth || root === null || root.firstChild !== null) return;
+
+    const ELEMENTS = new Set(['ion-app', 'ion-nav', 'div', 'header', 'h1', 'main', 'footer', 'nav', 'button', 'span']);
+    const SVG_ELEMENTS = new Set(['svg', 'g', 'path', 'circle', 'rect', 'line', 'polyline', 'polygon', 'ellipse']);
+    const ATTRIBUTES = new Set(['class', 'style', 'id', 'type', 'role', 'data-testid', 'data-snack-bar-clearance']);
+    const SVG_ATTRIBUTES = new Set([
+      'xmlns', 'viewbox', 'width', 'height', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
+      'stroke-miterlimit', 'stroke-dasharray', 'fill-rule', 'clip-rule', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1',
+      'x2', 'y2', 'points', 'transform', 'opacity', 'class', 'aria-hidden',
+    ]); // prettier-ignore
+    const ROOT_ATTRIBUTES = new Set(['class', 'mode', 'data-system-bars']);
+    // Read back as the browser serialises it, a picture is url("…"): only this build's own. The
+    // app's styles have no escape, which could spell a url( in a custom property unseen.
+    const ownPictures = (value: string): boolean =>
+      !/image-set|@import|expression\(|\\/i.test(value) &&
+      value
+        .replace(/url\("\/assets\/[\w.-]+"\)/g, '')
+        .toLowerCase()
+        .indexOf('url(') < 0;
+    const probe = document.createElement('div');
+    const styleIsOwn = (declarations: string): boolean => {
+      probe.setAttribute('style', declarations);
+      return ownPictures(probe.style.cssText);
+    };
+
+    const template = document.createElement('template');
+    template.innerHTML = kept.markup;
+    const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_ALL);
+    let shapeIsOwn = true;
+    for (let node = walker.nextNode(); node !== null && shapeIsOwn; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) continue;
+      if (!(node instanceof Element)) {
+        shapeIsOwn = false;
+        break;
+      }
+      const svg = node.namespaceURI === 'http://www.w3.org/2000/svg';
+      const name = node.localName.toLowerCase();
+      if (!(svg ? SVG_ELEMENTS : ELEMENTS).has(name)) shapeIsOwn = false;
+      for (const attribute of Array.from(node.attributes)) {
+        const attributeName = attribute.name.toLowerCase();
+        const known = (svg ? SVG_ATTRIBUTES : ATTRIBUTES).has(attributeName) || (!svg && /^aria-[a-z]+$/.test(attributeName));
+        if (!known || (attributeName === 'type' && attribute.value !== 'button')) shapeIsOwn = false;
+        else if (attributeName === 'style' && !styleIsOwn(attribute.value)) shapeIsOwn = false;
+      }
+    }
+    const rootAttributes = Object.entries(kept.root);
+    if (rootAttributes.some(([name, value]) => !ROOT_ATTRIBUTES.has(name) || typeof value !== 'string' || !/^[\w :-]*$/.test(value)))
+      shapeIsOwn = false;
+    const sheet = new CSSStyleSheet();
+    if (shapeIsOwn) {
+      sheet.replaceSync(kept.css);
+      // A rule's text holds the rules inside it (@media), as the browser serialises them.
+      shapeIsOwn = Array.from(sheet.cssRules).every((rule) => ownPictures(rule.cssText));
+    }
+    if (!shapeIsOwn) {
+      localStorage.removeItem(pageKey);
+      return;
+    }
+
+    for (const [name, value] of rootAttributes) {
+      if (name === 'class') document.documentElement.classList.add(...value.split(' ').filter(Boolean));
+      else document.documentElement.setAttribute(name, value);
+    }
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    root.replaceChildren(template.content);
+    // A tap (or Enter, Space) on a control before the app's code has come: the app honours it.
+    const inserted: InsertedPage = {
+      tapped: null,
+      focused: () => (root.contains(document.activeElement) ? (document.activeElement?.getAttribute('aria-label') ?? null) : null),
+      stop: () => {
+        root.removeEventListener('click', remember, true);
+        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+      },
+    };
+    const remember = (event: Event): void => {
+      const control = event.target instanceof Element ? event.target.closest('button') : null;
+      if (control !== null) inserted.tapped = control.getAttribute('aria-label');
+    };
+    root.addEventListener('click', remember, true);
+    window.__pellmoorKeptPage = inserted;
+  } catch {
+    // Nothing usable kept (or no storage): the app draws its first page itself.
+  }
+}
+
+/**
+ * Draws the app's first page over the kept one: `render` commits it synchronously, so that no
+ * frame shows neither page. The kept page's nodes go with that commit, its style rules after it
+ * (the app's own style sheets are there by then); the focus goes where it was, and the control
+ * tapped meanwhile is tapped now.
+ */
+export function takeOverKeptPage(root: HTMLElement, render: () => void): void {
+  const inserted = window.__pellmoorKeptPage;
+  if (inserted === undefined) return render();
+  delete window.__pellmoorKeptPage;
+  const focused = inserted.focused();
+  render();
+  inserted.stop();
+  const control = (label: string | null): HTMLElement | null =>
+    label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
+  control(focused)?.focus();
+  const tapped = control(inserted.tapped);
+  if (tapped !== null) setTimeout(() => tapped.click(), 0);
+}

@@ -1,0 +1,210 @@
+// A returning participant's first frame: the tour map the app kept, drawn by index.html before
+// any of the app's code has run, then taken over by React. In Chromium against the test emulators.
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createAccount, deleteAccountElsewhere, freshAddress } from '../support/accounts';
+import { openSignedIn, topPage } from '../support/app_page';
+import { seriousFindings } from '../support/axe';
+import { sheetTitle } from '../support/checkpoint_sheet';
+import { appUrl, testBackend } from '../support/env';
+import { putRawRecord } from '../support/firestore_records';
+import { sharedBrowser } from '../support/shared_browser';
+import { PASSWORD } from '../support/constants';
+import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from '../../src/firebase/session';
+import { WAYPOINTS } from '../../backend/waypoints';
+
+const { browser, opened } = sharedBrowser();
+const SCRIPTS = '**/assets/*.js';
+const BACKEND = Object.values(testBackend.ports).map((port) => `http://${testBackend.host}:${port}/**`);
+const PERMISSIONS = ['geolocation', 'notifications'];
+
+/** A participant who has photographed checkpoint 5, signed in at `width`, once the map with its tick has been kept. */
+async function returningParticipant(width: number): Promise<{ email: string; storageState: BrowserContextOptions['storageState'] }> {
+  const email = freshAddress('kept.map');
+  const uid = await createAccount(email, PASSWORD);
+  const id = String(Date.now() * 1000);
+  await putRawRecord('images', id, {
+    checkPoint: { integerValue: '5' },
+    userId: { stringValue: uid },
+    imageUrl: {
+      stringValue: `http://${testBackend.host}:${testBackend.ports.storage}/v0/b/${testBackend.projectId}.appspot.com/o/images%2F${id}.jpg?alt=media`,
+    },
+    dateTime: { integerValue: id },
+  });
+  const app = await openSignedIn(browser(), email, PASSWORD, { viewport: { width, height: 800 }, permissions: PERMISSIONS });
+  opened.push(app);
+  await app.page.waitForFunction(
+    (key) => (JSON.parse(localStorage.getItem(key) ?? '{}') as { photographed?: number[] }).photographed?.join() === '5',
+    KEPT_TOUR_MAP_KEY,
+    { timeout: 20_000 },
+  );
+  return { email, storageState: await app.context.storageState({ indexedDB: true }) };
+}
+
+/** A phone that kept `storageState`, its page not yet opened (so that a test may route its requests first). */
+async function phone(width: number, storageState: BrowserContextOptions['storageState']): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser().newContext({ viewport: { width, height: 800 }, hasTouch: true, permissions: PERMISSIONS, storageState });
+  const page = await context.newPage();
+  opened.push({ context, page, consoleLines: [] });
+  return { context, page };
+}
+
+/** The app's scripts held until the returned function lets them go. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route(SCRIPTS, async (route) => {
+    await held;
+    await route.continue().catch(() => {}); // the page may have gone meanwhile
+  });
+  return letGo;
+}
+
+const badges = (page: Page) => page.locator('.waypoint-badge');
+/** Whether React draws the badges (its nodes carry its fiber), rather than the kept markup. */
+const drawnByReact = (page: Page) =>
+  badges(page)
+    .first()
+    .evaluate((badge) => Object.keys(badge).some((key) => key.startsWith('__reactFiber')));
+
+/** Every picture the page shows has been decoded, so that a screenshot shows them all. */
+async function picturesIn(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>('#root *'))
+      for (const match of getComputedStyle(element).backgroundImage.matchAll(/url\("([^"]+)"\)/g)) urls.add(match[1]!);
+    await Promise.all([...urls].map((url) => Object.assign(new Image(), { src: url }).decode()));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+/** Where two screenshots of the same size differ: how many pixels, within which box, by how much at most. */
+async function difference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; box?: number[]; most?: number }> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return { width: bitmap.width, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
+      };
+      const [x, y] = await Promise.all([pixels(first!), pixels(second!)]);
+      if (x.data.length !== y.data.length) return { pixels: Number.POSITIVE_INFINITY };
+      let differing = 0;
+      let most = 0;
+      const box = [Infinity, Infinity, -Infinity, -Infinity];
+      for (let i = 0; i < x.data.length; i += 4) {
+        const delta = Math.max(...[0, 1, 2].map((channel) => Math.abs(x.data[i + channel]! - y.data[i + channel]!)));
+        if (delta === 0) continue;
+        differing++;
+        most = Math.max(most, delta);
+        const [left, top] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
+        box.splice(0, 4, Math.min(box[0]!, left), Math.min(box[1]!, top), Math.max(box[2]!, left), Math.max(box[3]!, top));
+      }
+      return differing === 0 ? { pixels: 0 } : { pixels: differing, box, most };
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+describe("the tour map kept on a returning participant's phone", () => {
+  it.each([360, 400])('is drawn before the code has run, and React draws the same pixels at %i px', async (width) => {
+    const { storageState } = await returningParticipant(width);
+
+    // The first frame: the app's scripts never come.
+    const kept = await phone(width, storageState);
+    await kept.page.route(SCRIPTS, (route) => route.abort());
+    await kept.page.goto(appUrl);
+    await badges(kept.page).first().waitFor();
+    expect(await drawnByReact(kept.page)).toBe(false);
+    expect(await kept.page.getByTestId('tick-5').count()).toBe(1);
+    expect(await kept.page.getByTestId('tour-progress').textContent()).toBe('1 of 8');
+    await picturesIn(kept.page);
+    const keptFrame = await kept.page.screenshot();
+    await kept.page.screenshot({ path: `/tmp/kept-tour-map-${width}-kept.png` });
+    expect(await seriousFindings(kept.page, 'default')).toEqual([]);
+
+    // The same start with the code: React has taken the page over. The backend does not answer,
+    // so that nothing comes later (an organisers' card, the live count) to tell them apart.
+    const drawn = await phone(width, storageState);
+    for (const address of BACKEND) await drawn.page.route(address, (route) => route.abort());
+    await drawn.page.goto(appUrl);
+    await expect.poll(() => drawnByReact(drawn.page)).toBe(true);
+    expect(await drawn.page.evaluate(() => [window.__pellmoorKeptPage, document.adoptedStyleSheets.length])).toEqual([undefined, 0]);
+    await picturesIn(drawn.page);
+    const drawnFrame = await drawn.page.screenshot();
+    await drawn.page.screenshot({ path: `/tmp/kept-tour-map-${width}-react.png` });
+    expect(await difference(drawn.page, keptFrame, drawnFrame)).toEqual({ pixels: 0 });
+  });
+
+  it('honours a badge tapped before the code has come: its sheet opens once the code is there', async () => {
+    const { storageState } = await returningParticipant(390);
+    const { page } = await phone(390, storageState);
+    const letGo = await holdScripts(page);
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'The Mermaid', exact: true }).click();
+    expect(await drawnByReact(page)).toBe(false);
+    letGo();
+    await expect
+      .poll(() => sheetTitle(page).textContent(), { timeout: 20_000 })
+      .toBe(WAYPOINTS.find((record) => record.CheckPoint === 5)!.Name);
+  });
+
+  it('is gone with a session that no longer holds: the sign-in page, and no map at the next start', async () => {
+    const { email, storageState } = await returningParticipant(390);
+    await deleteAccountElsewhere(email, PASSWORD);
+
+    const { page } = await phone(390, storageState);
+    await page.goto(appUrl);
+    await topPage(page).getByLabel('Email Address', { exact: true }).waitFor();
+    expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_TOUR_MAP_KEY)).toBeNull();
+    await page.route(SCRIPTS, (route) => route.abort());
+    await page.reload();
+    expect(await page.locator('#root > *').count()).toBe(0);
+  });
+
+  it('is shown to nobody else, by no other build, and only in the shape the app draws', async () => {
+    const { storageState } = await returningParticipant(390);
+    const { page } = await phone(390, storageState);
+    await page.route(SCRIPTS, (route) => route.abort());
+    await page.goto(appUrl);
+    await badges(page).first().waitFor();
+    const original = (await page.evaluate((key) => localStorage.getItem(key), KEPT_TOUR_MAP_KEY))!;
+    const session = (await page.evaluate((key) => localStorage.getItem(key), KEPT_SESSION_KEY))!;
+    type Kept = { build: string; uid: string; width: number; markup: string; css: string; root: Record<string, string> };
+    const tampered = (change: (kept: Kept) => void): string => {
+      const kept = JSON.parse(original) as Kept;
+      change(kept);
+      return JSON.stringify(kept);
+    };
+    const cases: [string, string | null, string, boolean][] = [
+      // what, session kept, tour map kept, kept afterwards
+      ['signed out', null, original, false],
+      ["another participant's session", JSON.stringify({ uid: 'someone-else', email: null }), original, false],
+      ['another build', session, tampered((kept) => (kept.build = 'another')), false],
+      ['another width (kept for later)', session, tampered((kept) => (kept.width += 1)), true],
+      ['an event handler', session, tampered((kept) => (kept.markup = kept.markup.replace('<button ', '<button onclick="alert(1)" '))), false],
+      ['a script', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<script>alert(1)</script></header>'))), false],
+      ['a link', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<a href="https://example.com/">x</a></header>'))), false],
+      ['a picture from elsewhere', session, tampered((kept) => (kept.markup = kept.markup.replace('url(&quot;/assets/', 'url(&quot;https://example.com/'))), false],
+      ['a rule loading from elsewhere', session, tampered((kept) => (kept.css += '\n.home-page { background: url(https://example.com/x.png); }')), false],
+      ['an escaped url in a custom property', session, tampered((kept) => (kept.css += '\n.home-page { --x: u\\72l(https://example.com/x.png); }')), false],
+      ['an attribute on the page element', session, tampered((kept) => (kept.root.onload = 'alert(1)')), false],
+    ]; // prettier-ignore
+    for (const [what, keptSession, keptMap, stays] of cases) {
+      await page.evaluate(
+        ([sessionKey, mapKey, sessionValue, mapValue]) => {
+          if (sessionValue === null) localStorage.removeItem(sessionKey!);
+          else localStorage.setItem(sessionKey!, sessionValue);
+          localStorage.setItem(mapKey!, mapValue!);
+        },
+        [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, keptSession, keptMap],
+      );
+      await page.reload();
+      expect([what, await page.locator('#root > *').count()]).toEqual([what, 0]);
+      expect([what, await page.evaluate((key) => localStorage.getItem(key) !== null, KEPT_TOUR_MAP_KEY)]).toEqual([what, stays]);
+    }
+  });
+});
