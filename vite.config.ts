@@ -141,16 +141,26 @@ function keptPageInline(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, filename }) {
-        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return [];
+      handler(html, { bundle, filename }) {
+        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return html;
         const files = Object.keys(bundle ?? {}).sort();
         const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
         const args = [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META].map((text) => JSON.stringify(text)).join(',');
         const call = minifySync('kept_page.js', `(${insertKeptPage.toString()})(${args})`).code;
-        return [
-          { tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' },
-          { tag: 'script', children: call, injectTo: 'body' },
-        ];
+        // The app's scripts and style sheets after it, not in the head. A script waits for the
+        // style sheets before it, and the kept map brings its own rules; and the scripts'
+        // compilation, which the browser starts as each arrives, would hold up the parser before
+        // it reached the kept map. The module script, which draws every other first page, runs
+        // once the document is parsed and its style sheet has come, as it did from the head.
+        const moved: string[] = [];
+        const rest = html.replace(
+          /\s*(<link rel="(?:stylesheet|modulepreload)"[^>]*>|<script type="module"[^>]*><\/script>|<script>try\{if\(localStorage[^<]*<\/script>)/g,
+          (_line, tag: string) => (moved.push(tag), ''),
+        );
+        return {
+          html: rest.replace('</body>', `<script>${call}</script>\n${moved.join('\n')}\n</body>`),
+          tags: [{ tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' }],
+        };
       },
     },
   };

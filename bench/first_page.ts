@@ -20,6 +20,7 @@ import { messageText, openChat, seedMessages } from './chat_open';
 import { KEPT_RECORDS_KEY } from '../src/services/waypoint_service';
 import { KEPT_SCREENFUL_KEY } from '../src/services/chat_service';
 import { PASSWORD } from '../tests/support/constants';
+import { KEPT_TOUR_MAP_KEY } from '../src/firebase/session';
 
 const RUNS: Record<BenchSize, number> = { full: 10, smoke: 1 };
 const CPU_SLOWDOWN = 4;
@@ -168,10 +169,11 @@ async function measure({ browser, appUrl, backend }: RunningApp, size: BenchSize
     await verifyAddress(email, PASSWORD);
     await seedMessages(backend, 0, SHORT_CHAT);
     const signedIn = await openSignedIn(browser, email, PASSWORD);
-    // A returning participant: the home page has kept the checkpoint records and the chat's newest screenful.
+    // A returning participant: the home page has kept the checkpoint records, the chat's newest
+    // screenful and the tour map as drawn.
     await signedIn.page.waitForFunction(
       (keys) => keys.every((key) => localStorage.getItem(key) !== null),
-      [KEPT_RECORDS_KEY, KEPT_SCREENFUL_KEY],
+      [KEPT_RECORDS_KEY, KEPT_SCREENFUL_KEY, KEPT_TOUR_MAP_KEY],
       { timeout: 30_000 },
     );
     const storageState = await signedIn.context.storageState({ indexedDB: true });
