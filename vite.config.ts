@@ -23,15 +23,16 @@ const styleSheet = /\.css($|\?)/;
 // And the index is one module, so every element the app shows anywhere would sit in the
 // first page's script with it. The elements no first frame shows are defined instead where
 // they are used (src/shell/ionic_later.ts, imported by the screens that show them; the
-// sheets' modal; the page stack's ion-nav, which comes after the first frame): here the
+// sheets' modal; the page stack's ion-nav and the root's ion-app, which come after the first frame): here the
 // index's own definitions of those are made to do nothing. Nothing moves, so the source
 // maps stay right.
 const ionicReactIndex = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const definedLater = new Set(
-  ['./src/shell/ionic_later.ts', './src/shell/sheet_modal.tsx', './src/shell/page_transitions.ts'].flatMap((file) =>
-    [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js'/g)].map(
-      (match) => match[1],
-    ),
+  ['./src/shell/ionic_later.ts', './src/shell/sheet_modal.tsx', './src/shell/page_transitions.ts', './src/shell/ion_app_code.ts'].flatMap(
+    (file) =>
+      [...readFileSync(new URL(file, import.meta.url), 'utf8').matchAll(/'(?:@ionic\/core|ionicons)\/components\/(ion-[a-z-]+)\.js'/g)].map(
+        (match) => match[1],
+      ),
   ),
 );
 function ionicReactTreeShaking(): Plugin {

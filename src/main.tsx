@@ -10,6 +10,7 @@ import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
 import { takeOverKeptPage } from './shell/kept_page';
+import { IONIC_MODE } from './shell/ion_app_element';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
 function showStartupError(error: unknown): void {
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
   // index.html) is ready before the first render, which then draws the home page in one go
   // rather than the shell first and the page once its code has come.
   const home = keptSession() !== null ? HomeScreen.preload().catch(() => {}) : undefined;
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: IONIC_MODE });
   await initializeBackend();
   await home;
   const container = document.getElementById('root')!;

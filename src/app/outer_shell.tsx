@@ -1,7 +1,7 @@
-import { IonApp } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import { MyApp } from './my_app';
 import { SheetLayer } from '../shell/sheets';
+import { IonAppElement } from '../shell/ion_app_element';
 
 // In development builds and builds made with VITE_DESK_SIMULATOR=1 only. Written out here,
 // not imported: Vite replaces it at build time, so any other build folds it to false and
@@ -14,7 +14,7 @@ const DeskSimulator =
 /** Ionic's default theme, hosting the root and the sheets opened from outside any screen. */
 export function OuterShell() {
   return (
-    <IonApp>
+    <IonAppElement>
       <MyApp />
       <SheetLayer place="outer" />
       {DeskSimulator !== null && (
@@ -22,6 +22,6 @@ export function OuterShell() {
           <DeskSimulator />
         </Suspense>
       )}
-    </IonApp>
+    </IonAppElement>
   );
 }

@@ -6,8 +6,9 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { IonApp, IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '../../../src/shell/ionic_later';
+import { IonAppElement } from '../../../src/shell/ion_app_element';
 import { lazy, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from '../../../src/app/foreground_service_wrapper';
@@ -93,7 +94,7 @@ window.shellHarness = {
 };
 
 createRoot(document.getElementById('root')!).render(
-  <IonApp>
+  <IonAppElement>
     <InnerShell
       home={
         <ForegroundServiceWrapper settings={FOREGROUND_SERVICE_SETTINGS} willStart={willStart} engineStarted={engineStarted}>
@@ -103,5 +104,5 @@ createRoot(document.getElementById('root')!).render(
         </ForegroundServiceWrapper>
       }
     />
-  </IonApp>,
+  </IonAppElement>,
 );
