@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { initializeBackend } from '../firebase/app';
 import { AccountDeletion, WhatIsDeleted } from '../reusable_widgets/account_deletion';
 import { PRIVACY_PATH } from '../reusable_widgets/privacy_policy';
+import '../shell/brand_theme.css';
 import '../privacy/privacy_page.css';
 import './delete_account_page.css';
 

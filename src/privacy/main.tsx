@@ -2,6 +2,7 @@
 // linked from the app. Plain text: no backend, nothing of the app's bundle.
 import { createRoot } from 'react-dom/client';
 import { DELETE_ACCOUNT_PATH, PrivacyPolicy } from '../reusable_widgets/privacy_policy';
+import '../shell/brand_theme.css';
 import './privacy_page.css';
 
 createRoot(document.getElementById('root')!).render(

@@ -30,9 +30,8 @@ import {
 import { namesLookingAlike } from '../utils/look_alike';
 import { formatDate, getMonogram } from '../utils/message_format';
 import './chat_screen.css';
-import { WARNING_ORANGE } from '../utils/color_utils';
+import { colorToCss, PLUM, WARNING_ORANGE } from '../utils/color_utils';
 
-const BRAND_PURPLE = '#782f7b';
 /** Messages fetched at a time: the newest first, then a page more for each scroll back to the top. */
 export const MESSAGE_PAGE = 200;
 const NO_NAMES: readonly string[] = [];
@@ -147,7 +146,7 @@ function MessagesStream({ user }: { user: ChatUser }): ReactElement {
   );
   const unsent = useSyncExternalStore(unsentFor(user.uid).list.subscribe, unsentFor(user.uid).list.get);
   const items = useMemo(() => withUnsent(oldestFirst, unsent, ownAuthor(user)), [oldestFirst, unsent, user]);
-  if (shown.from === null) return <SheetLoadingView trackColor={BRAND_PURPLE} />;
+  if (shown.from === null) return <SheetLoadingView trackColor={colorToCss(PLUM)} />;
   const ownAddress = chatUser?.email;
   return (
     <VirtualList

@@ -14,14 +14,14 @@ import { PhotoViewer } from '../reusable_widgets/lazy_photo_viewer';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, uploadsInProgress, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, keptCheckpointRecord, WaypointService } from '../services/waypoint_service';
-import { hexStringToColor } from '../utils/color_utils';
+import { FAILURE_PINK, WARNING_ORANGE, type Color } from '../utils/color_utils';
 import './waypoint_screen.css';
 import { logError } from '../utils/log_error';
 
 const NO_LIVE_QUERY = () => () => {};
 
-const showSnackBar = (content: string, colour: string): void =>
-  messengerKey.currentState?.showSnackBar({ content, backgroundColor: hexStringToColor(colour) });
+const showSnackBar = (content: string, colour: Color): void =>
+  messengerKey.currentState?.showSnackBar({ content, backgroundColor: colour });
 
 // Uploads run on after their sheet closes, and several may be in flight: the one overlay
 // stays up until the last of them has finished.
@@ -252,7 +252,7 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
       picture = await takePicture();
     } catch (error) {
       logError(error);
-      showSnackBar('The camera could not be opened.', '#cc2971');
+      showSnackBar('The camera could not be opened.', FAILURE_PINK);
       return;
     }
     if (picture === null) return;
@@ -264,13 +264,13 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
       const outcome = await submitPhoto(picture, waypointData.CheckPoint, uid);
       uploadEnded();
       if (outcome === 'waiting')
-        showSnackBar('No signal: the photo is kept on this phone and will be uploaded when the connection returns.', '#db7733');
+        showSnackBar('No signal: the photo is kept on this phone and will be uploaded when the connection returns.', WARNING_ORANGE);
       if (outcome === 'full')
-        showSnackBar(`${MAX_WAITING_PHOTOS} photos are already waiting for a signal, so this one was not kept.`, '#cc2971');
+        showSnackBar(`${MAX_WAITING_PHOTOS} photos are already waiting for a signal, so this one was not kept.`, FAILURE_PINK);
     } catch (error) {
       logError(error);
       uploadEnded();
-      showSnackBar('Your photo was not saved. Try again.', '#cc2971');
+      showSnackBar('Your photo was not saved. Try again.', FAILURE_PINK);
     }
   };
 

@@ -1,8 +1,8 @@
-import { Hct, argbFromHex } from '@material/material-color-utilities';
-import { readFileSync } from 'node:fs';
+import { Hct, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { hexStringToColor } from '../utils/color_utils';
-import { brandThemeCss, themeVariables } from './theme';
+import { BRAND_COLOUR_PROPERTIES, brandThemeCss, themeVariables } from './theme';
 
 test('the scheme is the light Material 3 scheme of the seed, and Ionic colours are its roles', () => {
   const seed = hexStringToColor('#782f7b');
@@ -26,4 +26,14 @@ test('the scheme is the light Material 3 scheme of the seed, and Ionic colours a
 
 test('the shipped brand_theme.css is the current generation (rerun write_brand_theme.ts when it is not)', () => {
   expect(readFileSync(new URL('./brand_theme.css', import.meta.url), 'utf8')).toBe(brandThemeCss());
+});
+
+test("the style sheets name the brand's colours (var(--brand-…)), never spell them out", () => {
+  const source = new URL('..', import.meta.url);
+  const sheets = readdirSync(source, { recursive: true, encoding: 'utf8' }).filter(
+    (path) => path.endsWith('.css') && !path.endsWith('brand_theme.css'),
+  );
+  const spelled = new RegExp(Object.values(BRAND_COLOUR_PROPERTIES).map(hexFromArgb).join('|'), 'i');
+  expect(sheets.length).toBeGreaterThan(10);
+  expect(sheets.filter((path) => spelled.test(readFileSync(new URL(path, source), 'utf8')))).toEqual([]);
 });

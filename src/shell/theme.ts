@@ -1,5 +1,5 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
-import { type Color, PLUM } from '../utils/color_utils';
+import { type Color, FAILURE_PINK, PLUM, PRESSED_PLUM, SUCCESS_GREEN, WARNING_ORANGE } from '../utils/color_utils';
 import { BRAND_THEME_CLASS } from './brand_theme';
 
 // Runs at development time only (write_brand_theme.ts): the seed never changes, so the app
@@ -90,10 +90,28 @@ export function themeVariables(seed: Color): Record<string, string> {
   return vars;
 }
 
-/** brand_theme.css: the scheme from brand purple, on the brand theme's class. */
-export function brandThemeCss(): string {
-  const declarations = Object.entries(themeVariables(PLUM))
+/** The brand's own colours, for the style sheets: each is `var(--brand-<name>)` there. */
+export const BRAND_COLOUR_PROPERTIES: Readonly<Record<string, Color>> = {
+  '--brand-plum': PLUM,
+  '--brand-pressed-plum': PRESSED_PLUM,
+  '--brand-failure-pink': FAILURE_PINK,
+  '--brand-warning-orange': WARNING_ORANGE,
+  '--brand-success-green': SUCCESS_GREEN,
+};
+
+const block = (selector: string, properties: Readonly<Record<string, string>>): string =>
+  `${selector} {\n${Object.entries(properties)
     .map(([name, value]) => `  ${name}: ${value};\n`)
-    .join('');
-  return `/* Generated from the seed #782f7b by tools/write_brand_theme.ts; do not edit. */\n.${BRAND_THEME_CLASS} {\n${declarations}}\n`;
+    .join('')}}\n`;
+
+/**
+ * brand_theme.css: the brand's colours on the root, so that every style sheet names them,
+ * and the scheme from brand purple on the brand theme's class.
+ */
+export function brandThemeCss(): string {
+  const colours = Object.fromEntries(Object.entries(BRAND_COLOUR_PROPERTIES).map(([name, colour]) => [name, hexFromArgb(colour)]));
+  return `/* Generated from the seed #782f7b by tools/write_brand_theme.ts; do not edit. */\n${block(':root', colours)}\n${block(
+    `.${BRAND_THEME_CLASS}`,
+    themeVariables(PLUM),
+  )}`;
 }

@@ -12,7 +12,7 @@ import { appUrl } from '../support/env';
 import { backdateGates, rawRecordsWhere, recordExists } from '../support/firestore_records';
 import { runOrganiserCommand } from '../support/organiser';
 import { sharedBrowser } from '../support/shared_browser';
-import { PASSWORD } from '../support/constants';
+import { ALL_OF_ONE_WHO_SHARED, NOTHING_REMAINS, PASSWORD } from '../support/constants';
 
 const DELETED = 'Your account and everything you shared have been deleted.';
 const { browser, opened } = sharedBrowser();
@@ -102,7 +102,7 @@ describe('deleting an account', () => {
     await bob.page.getByRole('tab', { name: 'Messages', exact: true }).click();
     await bubbleOf(bob.page, alice.name).waitFor({ timeout: 10_000 });
 
-    // The backend's clock 11 minutes on: the chat's gate full again, the photos' window over, so both may go (otherwise the deletion waits).
+    // The backend's clock 11 minutes on: both gates full again, so both may go (otherwise the deletion waits).
     await backdateGates(alice.uid, 660);
     await alice.page.getByRole('button', { name: 'Account', exact: true }).click();
     const menu = sheet(alice.page);
@@ -113,14 +113,7 @@ describe('deleting an account', () => {
     await menu.getByLabel('Password', { exact: true }).fill('not the password');
     await confirmDeletion(menu);
     expect(await menu.getByRole('alert').textContent()).toContain('nothing was deleted');
-    expect(await whatRemains(alice, aliceFiles)).toEqual({
-      users: 1,
-      name: true,
-      messages: 1,
-      images: 1,
-      gates: [true, true],
-      files: [200],
-    });
+    expect(await whatRemains(alice, aliceFiles)).toEqual(ALL_OF_ONE_WHO_SHARED);
 
     await menu.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await confirmDeletion(menu);
@@ -128,18 +121,11 @@ describe('deleting an account', () => {
     expect(await snackBarColour(alice.page, DELETED)).toBe('rgb(149, 185, 71)');
     await topPage(alice.page).getByRole('button', { name: 'Log in', exact: true }).waitFor();
 
-    expect(await whatRemains(alice, aliceFiles)).toEqual({
-      users: 0,
-      name: false,
-      messages: 0,
-      images: 0,
-      gates: [false, false],
-      files: [404],
-    });
+    expect(await whatRemains(alice, aliceFiles)).toEqual(NOTHING_REMAINS);
     await bubbleOf(bob.page, alice.name).waitFor({ state: 'detached', timeout: 10_000 });
     await aliceRow.waitFor({ state: 'detached', timeout: 10_000 });
     // Bob's records, files, bubble and row are untouched.
-    expect(await whatRemains(bob, bobFiles)).toEqual({ users: 1, name: true, messages: 1, images: 1, gates: [true, true], files: [200] });
+    expect(await whatRemains(bob, bobFiles)).toEqual(ALL_OF_ONE_WHO_SHARED);
     expect(await bubbleOf(bob.page, bob.name).count()).toBe(1);
     expect(await board.page.locator('.participant').filter({ hasText: bob.name }).count()).toBe(1);
     // The address is free again.
@@ -159,14 +145,7 @@ describe('deleting an account', () => {
     await confirmDeletion(form);
     await page.getByRole('status').filter({ hasText: DELETED }).waitFor({ timeout: 30_000 });
 
-    expect(await whatRemains(carol, carolFiles)).toEqual({
-      users: 0,
-      name: false,
-      messages: 0,
-      images: 0,
-      gates: [false, false],
-      files: [404],
-    });
+    expect(await whatRemains(carol, carolFiles)).toEqual(NOTHING_REMAINS);
     await createAccount(carol.email, PASSWORD);
   });
 });
