@@ -49,8 +49,8 @@ declare global {
  * own shape. Anything else is removed unseen. The markup comes from the phone's storage,
  * which a page of this origin could have written, so it is checked as outside input: only the
  * elements and attributes the tour map has, no script, no event handler, no link; every style
- * (the rules and each style attribute, read back through the browser's own parser, so that
- * no escape hides a `url(`) may load pictures from this build's /assets/ only.
+ * (each style attribute, and the rules as the browser's own parser reads them back) may load
+ * pictures from this build's /assets/ only.
  */
 export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: string): void {
   try {
@@ -85,20 +85,15 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
       'x2', 'y2', 'points', 'transform', 'opacity', 'class', 'aria-hidden',
     ]); // prettier-ignore
     const ROOT_ATTRIBUTES = new Set(['class', 'mode', 'data-system-bars']);
-    // Read back as the browser serialises it, a picture is url("…"): only this build's own. The
-    // app's styles have no escape, which could spell a url( in a custom property unseen.
+    // A picture is url("…"), as the browser writes the app's styles out: only this build's own.
+    // With no escape (the app's styles have none), nothing else can spell a url( or load one:
+    // a comment splits a name, and a space before the bracket makes no function.
     const ownPictures = (value: string): boolean =>
       !/image-set|@import|expression\(|\\/i.test(value) &&
       value
         .replace(/url\("\/assets\/[\w.-]+"\)/g, '')
         .toLowerCase()
         .indexOf('url(') < 0;
-    const probe = document.createElement('div');
-    const styleIsOwn = (declarations: string): boolean => {
-      probe.setAttribute('style', declarations);
-      return ownPictures(probe.style.cssText);
-    };
-
     const template = document.createElement('template');
     template.innerHTML = kept.markup;
     const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_ALL);
@@ -116,7 +111,7 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
         const attributeName = attribute.name.toLowerCase();
         const known = (svg ? SVG_ATTRIBUTES : ATTRIBUTES).has(attributeName) || (!svg && /^aria-[a-z]+$/.test(attributeName));
         if (!known || (attributeName === 'type' && attribute.value !== 'button')) shapeIsOwn = false;
-        else if (attributeName === 'style' && !styleIsOwn(attribute.value)) shapeIsOwn = false;
+        else if (attributeName === 'style' && !ownPictures(attribute.value)) shapeIsOwn = false;
       }
     }
     const rootAttributes = Object.entries(kept.root);

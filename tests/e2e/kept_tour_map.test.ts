@@ -189,6 +189,7 @@ describe("the tour map kept on a returning participant's phone", () => {
       ['a script', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<script>alert(1)</script></header>'))), false],
       ['a link', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<a href="https://example.com/">x</a></header>'))), false],
       ['a picture from elsewhere', session, tampered((kept) => (kept.markup = kept.markup.replace('url(&quot;/assets/', 'url(&quot;https://example.com/'))), false],
+      ['an escaped url in a style attribute', session, tampered((kept) => (kept.markup = kept.markup.replace('left: 46px;', 'left: 46px; background: u\\72l(https://example.com/x.png);'))), false],
       ['a rule loading from elsewhere', session, tampered((kept) => (kept.css += '\n.home-page { background: url(https://example.com/x.png); }')), false],
       ['an escaped url in a custom property', session, tampered((kept) => (kept.css += '\n.home-page { --x: u\\72l(https://example.com/x.png); }')), false],
       ['an attribute on the page element', session, tampered((kept) => (kept.root.onload = 'alert(1)')), false],
