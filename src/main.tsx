@@ -3,7 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { setupIonicReact } from '@ionic/react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
@@ -31,10 +31,21 @@ async function main(): Promise<void> {
   await initializeBackend();
   await home;
   const container = document.getElementById('root')!;
-  const root = createRoot(container);
-  // In one task: the tour map index.html drew from what the phone kept (if it did) is replaced
-  // by the same page drawn by React, with no frame between.
-  takeOverKeptPage(container, () => flushSync(() => root.render(<OuterShell />)));
+  // The tour map index.html drew from what the phone kept (if it did) stays until React's
+  // first commit replaces it with the same page.
+  const keptPageTakenOver = takeOverKeptPage(container);
+  createRoot(container).render(
+    <>
+      <OuterShell />
+      <FirstCommit then={keptPageTakenOver} />
+    </>,
+  );
+}
+
+/** Runs `then` once the render it is part of has been committed, before that frame is drawn. */
+function FirstCommit({ then }: { then: () => void }): null {
+  useLayoutEffect(then, [then]);
+  return null;
 }
 
 main().catch(showStartupError);

@@ -155,21 +155,23 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
 }
 
 /**
- * Draws the app's first page over the kept one: `render` commits it synchronously, so that no
- * frame shows neither page. The kept page's nodes go with that commit, its style rules after it
- * (the app's own style sheets are there by then); the focus goes where it was, and the control
- * tapped meanwhile is tapped now.
+ * The app's first render takes the kept page over: call this before that render, and the
+ * function it returns once the render has been committed (in the same task, before a frame is
+ * drawn). React's commit replaces the kept nodes in one go, so no frame shows neither page;
+ * then the kept page's style rules go (the app's own style sheets are there), the focus goes
+ * where it was, and the control tapped meanwhile is tapped now.
  */
-export function takeOverKeptPage(root: HTMLElement, render: () => void): void {
+export function takeOverKeptPage(root: HTMLElement): () => void {
   const inserted = window.__pellmoorKeptPage;
-  if (inserted === undefined) return render();
+  if (inserted === undefined) return () => {};
   delete window.__pellmoorKeptPage;
   const focused = inserted.focused();
-  render();
-  inserted.stop();
-  const control = (label: string | null): HTMLElement | null =>
-    label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
-  control(focused)?.focus();
-  const tapped = control(inserted.tapped);
-  if (tapped !== null) setTimeout(() => tapped.click(), 0);
+  return () => {
+    inserted.stop();
+    const control = (label: string | null): HTMLElement | null =>
+      label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
+    control(focused)?.focus();
+    const tapped = control(inserted.tapped);
+    if (tapped !== null) setTimeout(() => tapped.click(), 0);
+  };
 }
