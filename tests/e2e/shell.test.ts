@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PageTransition } from '../../src/shell/page_stack';
+import { contrastRatio, seriousFindings } from '../support/axe';
 import { launchBrowser } from '../support/browser';
 import type { ServedBuild } from '../support/app_build';
 import { serveShellHarness } from './shell_harness/serve';
@@ -20,8 +21,8 @@ afterAll(async () => {
   await served?.close();
 });
 
-async function openHarness(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function openHarness(contrast: 'more' | 'no-preference' = 'no-preference'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, contrast });
   const page = await context.newPage();
   await page.goto(served.url);
   await page.getByText('Home taps: 0').waitFor();
@@ -173,6 +174,66 @@ describe('snack-bar host', () => {
     expect(await page.evaluate(() => window.shellHarness.actionsPressed)).toBe(1);
     await expect.poll(() => snackBarTexts(page)).toEqual([]);
     await page.context().close();
+  });
+
+  test('with more contrast asked for, every snack bar reads at least 4.5:1 from its first frame to its last; the default look keeps its fade', async () => {
+    const page = await openHarness('more');
+    const colours = ['failure', 'warning', 'success', 'default'] as const;
+    for (const colour of colours) {
+      // Read in the frame the bar first shows, and again in the first frame of its leaving.
+      const frames = await page.evaluate(async (colour) => {
+        const look = () => {
+          const bar = document.querySelector<HTMLElement>('[data-testid="snack-bar"]')!;
+          const colourOf = (selector: string) => getComputedStyle(bar.querySelector(selector)!).color;
+          const style = getComputedStyle(bar);
+          return {
+            opacity: style.opacity,
+            background: style.backgroundColor,
+            text: colourOf('.snack-bar__content'),
+            action: colourOf('.snack-bar__action'),
+          };
+        };
+        const frameWith = (selector: string) =>
+          new Promise<void>((resolve) => {
+            const check = () => (document.querySelector(selector) === null ? requestAnimationFrame(check) : resolve());
+            check();
+          });
+        window.shellHarness.showSnackBar(`A ${colour} word`, { actionLabel: 'Retry', durationMs: 60_000, colour });
+        await frameWith('[data-testid="snack-bar"]');
+        const first = look();
+        document.querySelector<HTMLElement>('.snack-bar__action')!.click(); // leaves the way a timeout does
+        await frameWith('.snack-bar--leaving');
+        return [first, look()];
+      }, colour);
+      for (const { opacity, background, text, action } of frames) {
+        expect({ colour, opacity }).toEqual({ colour, opacity: '1' });
+        expect(contrastRatio(text, background), `${colour}: ${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(action, background), `${colour}: ${action} on ${background}`).toBeGreaterThanOrEqual(4.5);
+      }
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
+      await page.evaluate(
+        (colour) => window.shellHarness.showSnackBar(`A ${colour} word`, { actionLabel: 'Retry', durationMs: 60_000, colour }),
+        colour,
+      );
+      await page.getByTestId('snack-bar').waitFor();
+      expect((await seriousFindings(page, 'more contrast')).filter((finding) => finding.includes('snack-bar'))).toEqual([]);
+      await page.evaluate(() => window.shellHarness.hideCurrentSnackBar());
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+
+    const standard = await openHarness();
+    const look = await standard.evaluate(async () => {
+      window.shellHarness.showSnackBar('Welcome back!', { durationMs: 60_000 });
+      while (document.querySelector('[data-testid="snack-bar"]') === null) await new Promise((resolve) => requestAnimationFrame(resolve));
+      const bar = document.querySelector<HTMLElement>('[data-testid="snack-bar"]')!;
+      return {
+        fades: bar.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
+        background: getComputedStyle(bar).backgroundColor,
+      };
+    });
+    expect(look).toEqual({ fades: ['shell-fade-in'], background: 'rgb(149, 185, 71)' });
+    await standard.context().close();
   });
 
   test('a snack bar shown just before a push stays visible on the new page', async () => {

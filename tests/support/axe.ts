@@ -80,3 +80,19 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+/**
+ * The contrast ratio of two opaque colours as getComputedStyle gives them: "rgb(r, g, b)",
+ * or "color(srgb r g b)" (what color-mix() computes to), by the luminance formula of WCAG 2.
+ */
+export function contrastRatio(first: string, second: string): number {
+  const luminance = (css: string): number => {
+    const numbers = css.match(/[\d.]+/g)?.map(Number) ?? [];
+    const channels = css.startsWith('color(srgb') ? numbers.slice(0, 3) : numbers.slice(0, 3).map((value) => value / 255);
+    if (channels.length !== 3) throw new Error(`Not a colour: ${css}`);
+    const [r, g, b] = channels.map((value) => (value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter! + 0.05) / (darker! + 0.05);
+}

@@ -17,15 +17,17 @@ import { visibilityCallback } from '../../../src/app/my_app';
 import type { PageTransition } from '../../../src/shell/page_stack';
 import { VisibilityNotifier } from '../../../src/app/visibility_notifier';
 import { globalAppState, loadingOverlay, messengerKey } from '../../../src/constants/globals';
-import { hexStringToColor } from '../../../src/utils/color_utils';
+import { FAILURE_PINK, SUCCESS_GREEN, WARNING_ORANGE, type Color } from '../../../src/utils/color_utils';
 
 export type HarnessPage = 'plain' | 'lazy';
+/** The app's snack-bar colours: the palette's three, or the toolkit's default. */
+export type SnackBarColour = 'failure' | 'warning' | 'success' | 'default';
 
 export type ShellHarness = {
   push(page: HarnessPage, transition: PageTransition, title?: string): void;
   pop(): void;
   canPop(): boolean;
-  showSnackBar(content: string, options?: { durationMs?: number; actionLabel?: string }): void;
+  showSnackBar(content: string, options?: { durationMs?: number; actionLabel?: string; colour?: SnackBarColour }): void;
   hideCurrentSnackBar(): void;
   showLoading(): void;
   dismissLoading(): void;
@@ -70,15 +72,21 @@ const LazyPage = lazy(() => new Promise((resolve) => setTimeout(resolve, 400)).t
 
 const navigator = () => messengerKey.currentContext!.navigator;
 const snackBars = () => messengerKey.currentState!;
+const SNACK_BAR_COLOURS: Record<SnackBarColour, Color | undefined> = {
+  failure: FAILURE_PINK,
+  warning: WARNING_ORANGE,
+  success: SUCCESS_GREEN,
+  default: undefined,
+};
 
 window.shellHarness = {
   push: (page, transition, title = 'Page') => navigator().push(page === 'lazy' ? <LazyPage /> : <TestPage title={title} />, transition),
   pop: () => navigator().pop(),
   canPop: () => navigator().canPop(),
-  showSnackBar: (content, { durationMs, actionLabel } = {}) =>
+  showSnackBar: (content, { durationMs, actionLabel, colour = 'success' } = {}) =>
     snackBars().showSnackBar({
       content,
-      backgroundColor: hexStringToColor('#95B947'),
+      backgroundColor: SNACK_BAR_COLOURS[colour],
       durationMs,
       action: actionLabel === undefined ? undefined : { label: actionLabel, onPressed: () => void window.shellHarness.actionsPressed++ },
     }),
