@@ -92,7 +92,10 @@ describe('records with times no screen can show', () => {
     await photo(7);
     await expect.poll(() => lena.getByTestId('progress').textContent()).toBe('7 of 8');
     // Other suites register participants on the same backend meanwhile: the count only grows.
-    await board.page.locator('.participant').filter({ hasText: `Late Comer ${run}` }).waitFor();
+    await board.page
+      .locator('.participant')
+      .filter({ hasText: `Late Comer ${run}` })
+      .waitFor();
     expect(await participants()).toBeGreaterThan(before);
     expect(skips(board, `users/${poisoned}`)).toHaveLength(1);
     expect(skips(board, `images/${poisonedPhoto}`)).toHaveLength(1);
