@@ -24,7 +24,7 @@ import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../hunt/checkpoint_catalogue';
 import { checkpointPicture } from '../hunt/checkpoint_pictures';
 import { useNavigator, usePageSide } from '../shell/page_stack';
-import { preloadSheets, showSheet } from '../shell/sheets';
+import { preloadSheets, showSheet, warmUpSheets } from '../shell/sheets';
 import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
@@ -32,7 +32,16 @@ import { stopListening } from '../firebase/listeners';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor, PLUM, SUCCESS_GREEN } from '../utils/color_utils';
 import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
-import { AccountScreen, ChatScreen, ContactsScreen, ItineraryScreen, preloadCheckpointSheet, SignInScreen, WaypointScreen } from './index';
+import {
+  AccountScreen,
+  ChatScreen,
+  ContactsScreen,
+  ItineraryScreen,
+  preloadCheckpointSheet,
+  SignInScreen,
+  WaypointScreen,
+  WaypointSheetFrame,
+} from './index';
 import { BADGE_POSITIONS, DASH_LENGTH, DASH_PERIOD, DRAWING_SIZE, TOUR_ROUTE, tourMapScale } from '../hunt/tour_route';
 import { TourProgressMarks } from '../reusable_widgets/tour_progress_marks';
 import { keepTourMap, keptPhotographed } from '../shell/keep_tour_map';
@@ -165,6 +174,8 @@ export function HomeScreen(): ReactElement {
       whenIdleAfterFirstFrame(() => {
         preloadSheets();
         preloadCheckpointSheet();
+        // A badge's sheet then draws its frame and title in the frame after the tap.
+        warmUpSheets(<WaypointSheetFrame cp={CHECKPOINTS[0]!.cp} />, WaypointSheetFrame.preload());
         for (const screen of [ChatScreen, ItineraryScreen, ContactsScreen, AccountScreen]) void screen.preload().catch(() => {});
         // Without a signal (a browser fetches this code too) the records kept last time serve.
         if (uid !== undefined)

@@ -10,6 +10,7 @@ export const VerifyEmailScreen = preloadable(() => import('./verify_email_screen
 export const ForgotPasswordScreen = preloadable(() => import('./forgot_password_screen').then((module) => module.ForgotPasswordScreen));
 export const HomeScreen = preloadable(() => import('./home_screen').then((module) => module.HomeScreen));
 export const WaypointScreen = preloadable(() => import('./waypoint_screen').then((module) => module.WaypointScreen));
+export const WaypointSheetFrame = preloadable(() => import('./waypoint_screen').then((module) => module.WaypointSheetFrame));
 export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
 export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
 export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));

@@ -1,7 +1,7 @@
 import { Icon } from '../reusable_widgets/icon';
 import { cameraOutline, imagesOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type UIEvent } from 'react';
-import { CHECKPOINTS } from '../hunt/checkpoint_catalogue';
+import { CHECKPOINTS, checkpointLabel } from '../hunt/checkpoint_catalogue';
 import { checkpointPicture } from '../hunt/checkpoint_pictures';
 import { loadingOverlay, messengerKey, SNACK_BAR_CLEARANCE } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
@@ -51,6 +51,24 @@ function useTimePassed(ms: number): boolean {
     return () => clearTimeout(timer);
   }, [ms]);
   return passed;
+}
+
+/**
+ * False for the frame in which the calling component is first drawn, true from the next one:
+ * a sheet draws its frame and title at once, its body (and the queries behind it) after.
+ */
+function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    // The first callback runs before the frame that shows the sheet, the second before the next.
+    let next = 0;
+    const first = requestAnimationFrame(() => (next = requestAnimationFrame(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, []);
+  return drawn;
 }
 
 /** What the sheet says while the record is not there, and whether it is still trying. */
@@ -160,13 +178,47 @@ function PhotoGrid({ photos, waiting }: { photos: LiveResult<OwnPhoto[]>; waitin
   );
 }
 
+/** The checkpoint sheet's app bar: its title, and its tabs beneath. */
+function CheckpointAppBar({ title, selectedTab, onSelect }: { title: string; selectedTab: number; onSelect: (index: number) => void }) {
+  return (
+    <SheetAppBar title={title}>
+      <div className="waypoint-tabs" role="tablist">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-label={tab.label}
+            aria-selected={selectedTab === index}
+            className="waypoint-tabs__tab"
+            onClick={() => onSelect(index)}
+          >
+            <Icon icon={tab.icon} />
+          </button>
+        ))}
+      </div>
+    </SheetAppBar>
+  );
+}
+
+/** The sheet's frame alone (its app bar over an empty page), for the sheet that warms the modal up. */
+export function WaypointSheetFrame({ cp }: { cp: number }): ReactElement {
+  return (
+    <div className="waypoint-page">
+      <CheckpointAppBar title={checkpointLabel(cp)} selectedTab={0} onSelect={() => {}} />
+    </div>
+  );
+}
+
 function LoadedPage({
   waypoint,
+  bodyShown,
   photos,
   waiting,
   onCamera,
 }: {
   waypoint: WaypointRecord;
+  bodyShown: boolean;
   photos: LiveResult<OwnPhoto[]>;
   waiting: readonly PendingPhoto[];
   onCamera: (() => void) | null;
@@ -185,44 +237,32 @@ function LoadedPage({
   const position = checkpointPosition(waypoint);
   return (
     <div className="waypoint-page">
-      <SheetAppBar title={waypoint.Name}>
-        <div className="waypoint-tabs" role="tablist">
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={selectedTab === index}
-              className="waypoint-tabs__tab"
-              onClick={() => selectTab(index)}
-            >
-              <Icon icon={tab.icon} />
-            </button>
-          ))}
-        </div>
-      </SheetAppBar>
+      <CheckpointAppBar title={waypoint.Name} selectedTab={selectedTab} onSelect={selectTab} />
       <div className="waypoint-pages" ref={pages} onScroll={followSwipe}>
-        <section className="waypoint-info" role="tabpanel" aria-label="Information">
-          <div className="waypoint-info__map">
-            <CheckpointMap target={position} markerId={waypoint.Name} />
-          </div>
-          <div className="waypoint-info__text">{waypoint.Info}</div>
-        </section>
-        <section className="waypoint-photos" role="tabpanel" aria-label="Photos">
-          <div className="waypoint-photos__view">
-            {onCamera === null ? (
-              <p className="waypoint-photos__line">Sign in to see and take your photos.</p>
-            ) : (
-              <PhotoGrid photos={photos} waiting={waiting} />
-            )}
-          </div>
-          {onCamera !== null && (
-            <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera} {...SNACK_BAR_CLEARANCE}>
-              <Icon icon={cameraOutline} />
-            </button>
-          )}
-        </section>
+        {bodyShown && (
+          <>
+            <section className="waypoint-info" role="tabpanel" aria-label="Information">
+              <div className="waypoint-info__map">
+                <CheckpointMap target={position} markerId={waypoint.Name} />
+              </div>
+              <div className="waypoint-info__text">{waypoint.Info}</div>
+            </section>
+            <section className="waypoint-photos" role="tabpanel" aria-label="Photos">
+              <div className="waypoint-photos__view">
+                {onCamera === null ? (
+                  <p className="waypoint-photos__line">Sign in to see and take your photos.</p>
+                ) : (
+                  <PhotoGrid photos={photos} waiting={waiting} />
+                )}
+              </div>
+              {onCamera !== null && (
+                <button type="button" className="waypoint-camera" aria-label="Take a photo" onClick={onCamera} {...SNACK_BAR_CLEARANCE}>
+                  <Icon icon={cameraOutline} />
+                </button>
+              )}
+            </section>
+          </>
+        )}
       </div>
     </div>
   );
@@ -234,7 +274,11 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
   // A record kept on the phone is shown at once; only a checkpoint without one is looked up.
   const [kept] = useState(() => keptCheckpointRecord(cp));
   const lookup = useLiveQuery(`waypoint:${cp}`, kept !== null ? NO_LIVE_QUERY : new WaypointService().getWaypointById(cp));
-  const photos = useLiveQuery(`images:${user?.uid}:${cp}`, user === null ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp));
+  const bodyShown = useDrawnOnce();
+  const photos = useLiveQuery(
+    `images:${user?.uid}:${cp}:${bodyShown}`,
+    user === null || !bodyShown ? NO_LIVE_QUERY : subscribeOwnImages(user.uid, cp),
+  );
   const waypointData = kept ?? (lookup.status === 'ready' ? lookup.value.record : null);
 
   const waiting = useSyncExternalStore(pendingPhotos.subscribe, pendingPhotos.get).filter(
@@ -274,5 +318,13 @@ export function WaypointScreen({ cp }: { cp: number }): ReactElement {
     }
   };
 
-  return <LoadedPage waypoint={waypointData} photos={photos} waiting={waiting} onCamera={user === null ? null : () => void getImage()} />;
+  return (
+    <LoadedPage
+      waypoint={waypointData}
+      bodyShown={bodyShown}
+      photos={photos}
+      waiting={waiting}
+      onCamera={user === null ? null : () => void getImage()}
+    />
+  );
 }

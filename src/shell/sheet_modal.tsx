@@ -1,8 +1,10 @@
 // The modal round every sheet: Ionic's modal holding the sheet container. Loaded with the first sheet.
 import { createAnimation, IonModal, type Animation } from '@ionic/react';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { ErrorBoundary } from '../utils/error_boundary';
+import { whenIdleAfterFirstFrame } from '../utils/preloadable';
 import { BRAND_THEME_CLASS } from './brand_theme';
 import { SheetContext, SheetLoadingView, type OpenSheet, type SheetPlace } from './sheet_context';
 import { useSystemBarsBeneath } from './system_bars_beneath';
@@ -47,27 +49,63 @@ function quickEntrance(modal: HTMLElement, { currentBreakpoint = 1 }: { currentB
 
 const sheetFailed = () => <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>;
 
-export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
-  const [isOpen, setOpen] = useState(true);
+/**
+ * One sheet. `warmUp`: presented and dismissed once out of sight (see `warmUpSheets`),
+ * without animation and invisible (its class hides the modal, which Ionic moves into
+ * ion-app, backdrop and all), so neither drawn nor reachable by focus or assistive
+ * technology. It traps no focus and takes none into it, answers no back action or Escape,
+ * and declares nothing beneath the system bars. Ionic's present takes the focus from where
+ * it is and gives it back after: so the modal is set up closed first, and presented only
+ * when nothing has the focus, in the same task that sees so (its element is ready then, and
+ * present runs on without waiting for a frame); otherwise it is left out.
+ */
+export function Sheet({ place, sheet, warmUp = false }: { place: SheetPlace; sheet: OpenSheet; warmUp?: boolean }) {
+  const [isOpen, setOpen] = useState(!warmUp);
   const [control] = useState(() => ({ close: () => setOpen(false) }));
+  const modal = useRef<HTMLIonModalElement>(null);
   // The sheet's white body reaches the bottom edge; the status bar stays over the page beneath.
-  useSystemBarsBeneath(undefined, 'light');
+  useSystemBarsBeneath(undefined, warmUp ? undefined : 'light');
+  useEffect(() => {
+    if (!warmUp) return;
+    let stopWaiting = () => {};
+    const presentWhenIdle = (): void => {
+      stopWaiting = whenIdleAfterFirstFrame(() => {
+        // Its element set up (Stencil marks it hydrated), present runs on from the setter.
+        if (modal.current?.classList.contains('hydrated') !== true) return presentWhenIdle();
+        const focused = document.activeElement !== null && document.activeElement !== document.body;
+        if (focused) sheet.closed();
+        else flushSync(() => setOpen(true));
+      });
+    };
+    presentWhenIdle();
+    return () => stopWaiting();
+  }, [warmUp, sheet]);
+  const placeClass = place === 'inner' ? `app-sheet--inner ${BRAND_THEME_CLASS}` : 'app-sheet--outer';
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
-      className={place === 'inner' ? `app-sheet app-sheet--inner ${BRAND_THEME_CLASS}` : 'app-sheet app-sheet--outer'}
+      className={warmUp ? `sheet-warm-up ${placeClass}` : `app-sheet ${placeClass}`}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
-      aria-label={sheet.options.label}
+      aria-label={warmUp ? undefined : sheet.options.label}
       canDismiss={sheet.options.draggable ? true : refuseSwipe}
       enterAnimation={sheet.options.quickEntrance === true ? quickEntrance : undefined}
+      {...(warmUp && {
+        animated: false,
+        keepContentsMounted: true,
+        keyboardClose: false,
+        focusTrap: false,
+        backdropDismiss: false,
+        onDidPresent: control.close,
+      })}
       // Removed once Ionic has finished its own dismissal, never in the middle of it.
       onDidDismiss={() => setTimeout(sheet.closed, 0)}
     >
       <SheetContext.Provider value={control}>
         {/* The sheet container: a new one each time the sheet is built. */}
-        <div className="sheet-container" data-testid="sheet-container">
+        <div className="sheet-container" data-testid={warmUp ? undefined : 'sheet-container'}>
           <ErrorBoundary fallback={sheetFailed}>
             <Suspense fallback={<SheetLoadingView />}>{sheet.content}</Suspense>
           </ErrorBoundary>

@@ -19,10 +19,11 @@ export function barsBeneath(declarations: readonly Declaration[]): BarsBeneath {
 /**
  * Declares what this screen draws beneath the bars while it is mounted: a page names both
  * (its app bar's and its bottom edge's shade), a sheet only the navigation bar, since the
- * status bar stays over the page it covers.
+ * status bar stays over the page it covers. Naming neither declares nothing.
  */
 export function useSystemBarsBeneath(statusBar: Beneath | undefined, navigationBar: Beneath | undefined): void {
   useEffect(() => {
+    if (statusBar === undefined && navigationBar === undefined) return;
     const declaration: Declaration = { statusBar, navigationBar };
     declared.push(declaration);
     setSystemBarsOver(barsBeneath(declared));

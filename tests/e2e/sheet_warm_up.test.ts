@@ -1,0 +1,123 @@
+// The checkpoint sheet's modal is set up once while a returning participant's tour map is
+// idle, so that a badge's sheet draws its frame and title in the frame after the tap. The
+// set-up is a sheet presented and dismissed out of sight: never drawn, no focus moved,
+// nothing added to the history, and a tap meanwhile still opens the tapped checkpoint's sheet.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { WAYPOINTS } from '../../backend/waypoints';
+import { createAccount, freshAddress } from '../support/accounts';
+import { openSignedIn, topPage } from '../support/app_page';
+import { sheet, sheetTitle } from '../support/checkpoint_sheet';
+import { PASSWORD } from '../support/constants';
+import { sharedBrowser } from '../support/shared_browser';
+
+const { browser, opened } = sharedBrowser();
+
+interface WarmUpSeen {
+  /** Changes to the page while the warm-up sheet was presented. */
+  presented: number;
+  /** Changes to the page after which any of it could be seen, presented or not. */
+  visible: number;
+  gone: boolean;
+  focusChanges: string[];
+  historyLength: number;
+}
+
+/**
+ * Runs in the page before its own code: after every change to the page while the warm-up
+ * sheet is there, notes whether any of it can be seen (what the next frame would draw) and
+ * whether it is presented; notes every focus change, and the history's length. With
+ * `tapCp`, taps that checkpoint's badge as the warm-up sheet is presented; with `focusFirstBadge`,
+ * focuses the first badge as soon as it is there.
+ */
+function watchWarmUp({ tapCp, focusFirstBadge }: { tapCp: number | null; focusFirstBadge: boolean }): void {
+  const seen: WarmUpSeen = { presented: 0, visible: 0, gone: false, focusChanges: [], historyLength: history.length };
+  (window as unknown as { warmUpSeen: WarmUpSeen }).warmUpSeen = seen;
+  const noteFocus = (event: FocusEvent) => seen.focusChanges.push(`${event.type} ${(event.target as Element).className}`);
+  document.addEventListener('focusin', noteFocus, true);
+  document.addEventListener('focusout', noteFocus, true);
+  // Drawn: visible and not transparent, with a box on screen (the modal lets taps through, so
+  // what the screen shows at a point cannot tell).
+  const drawn = (part: Element): boolean => {
+    if (!part.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+    const box = part.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+  };
+  let tapped = false;
+  let came = false;
+  new MutationObserver(() => {
+    const modal = document.querySelector('ion-modal.sheet-warm-up');
+    if (modal === null) {
+      seen.gone ||= came;
+      return;
+    }
+    came = true;
+    const parts = [modal, ...modal.querySelectorAll('*'), ...(modal.shadowRoot?.querySelectorAll('*') ?? [])];
+    if (parts.some(drawn)) seen.visible++;
+    if (!modal.classList.contains('show-modal')) return;
+    seen.presented++;
+    if (tapCp !== null && !tapped) {
+      tapped = true;
+      document.querySelectorAll<HTMLElement>('.waypoint-badge')[tapCp - 1]!.click();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  if (focusFirstBadge)
+    new MutationObserver((_, observer) => {
+      const badge = document.querySelector<HTMLElement>('.waypoint-badge');
+      if (badge === null) return;
+      badge.focus();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+}
+
+/** A participant who signed in on this phone before, starting the app again. */
+async function returningStart(watch: Parameters<typeof watchWarmUp>[0]): Promise<Page> {
+  const email = freshAddress('warm.up');
+  await createAccount(email, PASSWORD);
+  const app = await openSignedIn(browser(), email, PASSWORD);
+  opened.push(app);
+  await app.context.addInitScript(watchWarmUp, watch);
+  await app.page.reload();
+  await topPage(app.page).locator('.waypoint-badge').first().waitFor();
+  return app.page;
+}
+
+const warmUpSeen = (page: Page): Promise<WarmUpSeen> => page.evaluate(() => (window as unknown as { warmUpSeen: WarmUpSeen }).warmUpSeen);
+const recordTitle = (cp: number): string => WAYPOINTS.find((record) => record.CheckPoint === cp)!.Name;
+
+describe('the checkpoint sheet set up ahead', () => {
+  it('is presented and dismissed while the tour map is idle, never seen, moving no focus and adding no history', async () => {
+    const page = await returningStart({ tapCp: null, focusFirstBadge: false });
+    await expect.poll(async () => (await warmUpSeen(page)).gone, { timeout: 15_000 }).toBe(true);
+    const seen = await warmUpSeen(page);
+    expect(seen.presented).toBeGreaterThan(0);
+    expect(seen.visible).toBe(0);
+    expect(seen.focusChanges).toEqual([]);
+    expect(await page.evaluate(() => history.length)).toBe(seen.historyLength);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+
+    // The first tap afterwards opens its sheet as always, taking the focus into it.
+    await topPage(page).locator('.waypoint-badge').nth(1).click();
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(recordTitle(2));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal.app-sheet') !== null)).toBe(true);
+  });
+
+  it('still opens the tapped checkpoint at once when the tap comes while it is presented', async () => {
+    const page = await returningStart({ tapCp: 3, focusFirstBadge: false });
+    await expect.poll(async () => (await warmUpSeen(page)).gone, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(recordTitle(3));
+    expect(await sheet(page).count()).toBe(1);
+    expect((await warmUpSeen(page)).visible).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal.app-sheet') !== null)).toBe(true);
+  });
+
+  it('is left out while something has the focus, which stays where it is', async () => {
+    const page = await returningStart({ tapCp: null, focusFirstBadge: true });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('waypoint-badge'))).toBe(true);
+    // Long past the moment the set-up comes on an idle page.
+    await page.waitForTimeout(4_000);
+    const seen = await warmUpSeen(page);
+    expect(seen.presented).toBe(0);
+    expect(seen.focusChanges.filter((change) => change.startsWith('focusout'))).toEqual([]);
+  });
+});
