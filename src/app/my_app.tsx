@@ -104,10 +104,7 @@ const openCheckpointSheet: CheckpointSheetOpener = (context, cp) => {
 
 async function startAfterFirstFrame(): Promise<void> {
   void auth(); // Auth restores the saved session and checks it: correctFirstPage waits for its answer
-  const [{ NotificationService }, { GeofenceUtils }] = await Promise.all([
-    import('../services/notification_service'),
-    import('../utils/geofence_utils'),
-  ]);
+  const { NotificationService, GeofenceUtils, startGeofencing, buildCheckpointGeofences } = await import('../hunt/after_first_frame');
   // A tapped notification and the in-app prompt open the checkpoint's sheet through the root.
   NotificationService.openCheckpointSheet = openCheckpointSheet;
   GeofenceUtils.openCheckpointSheet = openCheckpointSheet;
@@ -115,11 +112,7 @@ async function startAfterFirstFrame(): Promise<void> {
   NotificationService.onAnnouncementTapped = (id) =>
     void import('../services/announcement_service').then(({ showTappedAnnouncement }) => showTappedAnnouncement(id));
   await NotificationService.init().catch((error: unknown) => logError(error));
-  const [{ startGeofencing }, { buildCheckpointGeofences }, engine] = await Promise.all([
-    import('../hunt/monitoring'),
-    import('../hunt/checkpoint_catalogue'),
-    loadProcessEngine(),
-  ]);
+  const engine = await loadProcessEngine();
   void engine.engineStarted.then(markEngineStarted);
   startGeofencing(engine.geofenceEngine(), buildCheckpointGeofences());
   followAnnouncementsOnceSignedIn();
