@@ -148,14 +148,13 @@ function keptPageInline(): Plugin {
         const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
         const args = [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META].map((text) => JSON.stringify(text)).join(',');
         const call = minifySync('kept_page.js', `(${insertKeptPage.toString()})(${args})`).code;
-        // The app's scripts and style sheets after it, not in the head. A script waits for the
-        // style sheets before it, and the kept map brings its own rules; and the scripts'
-        // compilation, which the browser starts as each arrives, would hold up the parser before
-        // it reached the kept map. The module script, which draws every other first page, runs
-        // once the document is parsed and its style sheet has come, as it did from the head.
+        // The app's scripts after it, not in the head: their compilation, which the browser
+        // starts as each arrives, would hold the parser up before it reached the kept map. The
+        // style sheet stays in the head, before the ones a chunk adds there when it loads (the
+        // home page's), whose rules must come after the app's.
         const moved: string[] = [];
         const rest = html.replace(
-          /\s*(<link rel="(?:stylesheet|modulepreload)"[^>]*>|<script type="module"[^>]*><\/script>|<script>try\{if\(localStorage[^<]*<\/script>)/g,
+          /\s*(<link rel="modulepreload"[^>]*>|<script type="module"[^>]*><\/script>|<script>try\{if\(localStorage[^<]*<\/script>)/g,
           (_line, tag: string) => (moved.push(tag), ''),
         );
         return {

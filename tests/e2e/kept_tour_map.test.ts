@@ -133,6 +133,13 @@ describe("the tour map kept on a returning participant's phone", () => {
     await drawn.page.goto(appUrl);
     await expect.poll(() => drawnByReact(drawn.page)).toBe(true);
     expect(await drawn.page.evaluate(() => [window.__pellmoorKeptPage, document.adoptedStyleSheets.length])).toEqual([undefined, 0]);
+    // The home page's style sheets come after the app's, as their rules must (the bar's icons are 24 px, not 1 em).
+    expect(
+      await drawn.page
+        .locator('.nav-bar__icon')
+        .first()
+        .evaluate((icon) => [icon.clientWidth, icon.clientHeight]),
+    ).toEqual([24, 24]);
     await picturesIn(drawn.page);
     const drawnFrame = await drawn.page.screenshot();
     await drawn.page.screenshot({ path: `/tmp/kept-tour-map-${width}-react.png` });
