@@ -79,6 +79,21 @@ async function picturesIn(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A screenshot of the page once its drawing has settled: two in a row alike. On a loaded
+ * machine the browser may still be rastering a part of the page (the dashes' edges) when the
+ * first is taken.
+ */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot();
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the page kept changing between screenshots');
+}
+
 /** Where two screenshots of the same size differ: how many pixels, within which box, by how much at most. */
 async function difference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; box?: number[]; most?: number }> {
   return page.evaluate(
@@ -122,8 +137,7 @@ describe("the tour map kept on a returning participant's phone", () => {
     expect(await kept.page.getByTestId('tick-5').count()).toBe(1);
     expect(await kept.page.getByTestId('tour-progress').textContent()).toBe('1 of 8');
     await picturesIn(kept.page);
-    const keptFrame = await kept.page.screenshot();
-    await kept.page.screenshot({ path: `/tmp/kept-tour-map-${width}-kept.png` });
+    const keptFrame = await settledScreenshot(kept.page);
     expect(await seriousFindings(kept.page, 'default')).toEqual([]);
 
     // The same start with the code: React has taken the page over. The backend does not answer,
@@ -141,8 +155,7 @@ describe("the tour map kept on a returning participant's phone", () => {
         .evaluate((icon) => [icon.clientWidth, icon.clientHeight]),
     ).toEqual([24, 24]);
     await picturesIn(drawn.page);
-    const drawnFrame = await drawn.page.screenshot();
-    await drawn.page.screenshot({ path: `/tmp/kept-tour-map-${width}-react.png` });
+    const drawnFrame = await settledScreenshot(drawn.page);
     expect(await difference(drawn.page, keptFrame, drawnFrame)).toEqual({ pixels: 0 });
   });
 
