@@ -18,6 +18,7 @@ const UNMATCHABLE =
 function firstRenderOf(page: HTMLElement): HTMLElement {
   const copy = page.cloneNode(true) as HTMLElement;
   copy.removeAttribute('style');
+  copy.removeAttribute('aria-hidden');
   for (const later of copy.querySelectorAll('.home-body > :not(.tour-map)')) later.remove();
   copy.querySelectorAll('[role="tab"]').forEach((tab, index) => tab.setAttribute('aria-selected', String(index === 0)));
   return copy;
@@ -35,9 +36,10 @@ function inFrame(page: HTMLElement, container: HTMLElement): HTMLElement {
     if (element.parentElement?.localName === 'ion-nav') {
       frame.className = 'ion-page';
       frame.removeAttribute('style');
-      frame.removeAttribute('aria-hidden');
     }
-    frame.classList.remove('hydrated'); // set by Ionic's components once their code has run
+    // Set by Ionic while a sheet is open (the one warming up unseen, too) or once its code has run.
+    frame.removeAttribute('aria-hidden');
+    frame.classList.remove('hydrated');
     if (frame.classList.length === 0) frame.removeAttribute('class');
     frame.append(framed);
     framed = frame;

@@ -134,6 +134,9 @@ describe("the tour map kept on a returning participant's phone", () => {
     await kept.page.goto(appUrl);
     await badges(kept.page).first().waitFor();
     expect(await drawnByReact(kept.page)).toBe(false);
+    // Nothing of the moment it was kept: no sheet's hiding of the pages beneath, no bar tab but "Home".
+    expect(await kept.page.locator('#root [aria-hidden="true"]:not(.svg-icon, svg, .tour-path)').count()).toBe(0);
+    expect(await kept.page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Home');
     expect(await kept.page.getByTestId('tick-5').count()).toBe(1);
     expect(await kept.page.getByTestId('tour-progress').textContent()).toBe('1 of 8');
     await picturesIn(kept.page);
