@@ -17,6 +17,9 @@ const { browser, opened } = sharedBrowser();
 const SCRIPTS = '**/assets/*.js';
 const BACKEND = Object.values(testBackend.ports).map((port) => `http://${testBackend.host}:${port}/**`);
 const PERMISSIONS = ['geolocation', 'notifications'];
+/** How far the kept frame and React's may differ: see the comparison. */
+const MOST_DIFFERING_PIXELS = 100;
+const MOST_CHANNEL_DIFFERENCE = 16;
 
 /** A participant who has photographed checkpoint 5, signed in at `width`, once the map with its tick has been kept. */
 async function returningParticipant(width: number): Promise<{ email: string; storageState: BrowserContextOptions['storageState'] }> {
@@ -159,7 +162,13 @@ describe("the tour map kept on a returning participant's phone", () => {
     ).toEqual([24, 24]);
     await picturesIn(drawn.page);
     const drawnFrame = await settledScreenshot(drawn.page);
-    expect(await difference(drawn.page, keptFrame, drawnFrame)).toEqual({ pixels: 0 });
+    // Alone, the two frames are pixel-identical. On a machine loaded by other suites Chromium
+    // has resampled a few edge pixels of the badges' pictures differently from one load to the
+    // next (25-28 pixels, at most 10 of 255 off); what a participant could tell apart (a tick,
+    // a badge or a text moved or missing, the 227 edge pixels a rounded scale once made) is more.
+    const { pixels, most = 0 } = await difference(drawn.page, keptFrame, drawnFrame);
+    expect(pixels).toBeLessThanOrEqual(MOST_DIFFERING_PIXELS);
+    expect(most).toBeLessThanOrEqual(MOST_CHANNEL_DIFFERENCE);
   });
 
   it('honours a badge tapped before the code has come: its sheet opens once the code is there', async () => {
