@@ -155,7 +155,7 @@ export function HomeScreen(): ReactElement {
   useEffect(() => whenIdleAfterFirstFrame(() => setProgressShown(true)), []);
   const [keptProgress] = useState(() => (uid === undefined ? undefined : keptPhotographed(uid)));
   const page = useRef<HTMLElement>(null);
-  // Each live answer, once drawn, is kept with the map for the next start (./home_snapshot.ts).
+  // Each live answer, once drawn, is kept with the map for the next start (../shell/keep_tour_map.ts).
   const keepMap = useCallback(
     (photographed: ReadonlySet<number>) => {
       const home = page.current?.closest<HTMLElement>('.home-page');

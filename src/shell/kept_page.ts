@@ -1,5 +1,5 @@
 // A returning participant's first frame, drawn before any of the app's code has run: the
-// tour map as the app last drew it, kept on the phone (../screens/home_snapshot.ts writes
+// tour map as the app last drew it, kept on the phone (./keep_tour_map.ts writes
 // it). index.html carries `insertKeptPage` inline (vite.config.ts writes it there, with
 // nothing but its own text: it may use no import and nothing outside its body), and the
 // app's first render replaces what it inserted with the same page drawn by React

@@ -54,6 +54,16 @@ async function recordSnackBars(page: Page): Promise<void> {
 const shownSnackBars = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { shownSnackBars: string[] }).shownSnackBars);
 
+/** The sender was told of no refusal: no message marked "Not sent", no snack bar since `recordSnackBars`. */
+async function expectNothingRefused(sender: Page): Promise<void> {
+  expect(
+    await sheet(sender)
+      .getByText(/^Not sent/)
+      .count(),
+  ).toBe(0);
+  expect(await shownSnackBars(sender)).toEqual([]);
+}
+
 const bubbleWith = (page: Page, text: string): Locator => sheet(page).getByTestId('message-bubble').filter({ hasText: text });
 
 describe('the navigation bar', () => {
@@ -277,12 +287,7 @@ describe('the chat without a signal', () => {
       expect(await bubbleWith(sender, text).count()).toBe(1);
     }
     for (const text of texts) expect(await rawRecordsWhere('messages', 'text', text)).toHaveLength(1);
-    expect(
-      await sheet(sender)
-        .getByText(/^Not sent/)
-        .count(),
-    ).toBe(0);
-    expect(await shownSnackBars(sender)).toEqual([]);
+    await expectNothingRefused(sender);
   }
   const numbered = (label: string, count: number): string[] => {
     const run = Date.now();
@@ -365,12 +370,7 @@ describe('the chat without a signal', () => {
       expect(await bubbleWith(sender, text).count()).toBe(1);
       expect(await rawRecordsWhere('messages', 'text', text)).toHaveLength(1);
     }
-    expect(
-      await sheet(sender)
-        .getByText(/^Not sent/)
-        .count(),
-    ).toBe(0);
-    expect(await shownSnackBars(sender)).toEqual([]);
+    await expectNothingRefused(sender);
   });
 });
 
