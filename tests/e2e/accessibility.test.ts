@@ -137,7 +137,11 @@ describe.each(WIDTHS.flatMap((width) => (['default', 'more contrast'] as const).
         const own = `On my way (${email})`;
         await sheet(page).getByRole('textbox', { name: 'Message' }).fill(own);
         await sheet(page).getByRole('button', { name: 'Send', exact: true }).click();
-        await sheet(page).getByTestId('message-bubble').filter({ hasText: own }).waitFor();
+        // Sent, so that the screen checked does not change under axe (a bubble that loses its
+        // "Waiting to send" mid-run leaves a finding on an element no longer on the page).
+        const ownBubble = sheet(page).getByTestId('message-bubble').filter({ hasText: own });
+        await ownBubble.waitFor();
+        await ownBubble.getByText('Waiting to send').waitFor({ state: 'detached', timeout: 15_000 });
         await check('chat with messages');
         // A message refused for the phone's clock stays, not sent, with Retry and Delete; then
         // a link that hangs with the phone online is said above the input bar.
