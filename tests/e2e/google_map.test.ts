@@ -57,10 +57,10 @@ describe('the real map of a checkpoint sheet', () => {
 
     const openCheckpoint5 = async () => {
       await page.locator('.waypoint-badge').nth(4).click();
-      await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
+      await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
     };
     await openCheckpoint5();
-    await expect.poll(async () => (await cameraMoves(page))[0]?.at(-1)?.zoom, { timeout: 5_000 }).toBe(18);
+    await expect.poll(async () => (await cameraMoves(page))[0]?.at(-1)?.zoom).toBe(18);
     const opening = (await cameraMoves(page))[0]!;
     expect(opening.every((move) => move.by === 'app' && move.lat === spot.lat && move.lng === spot.lng)).toBe(true);
     expect(opening.map((move) => move.zoom)).toEqual([12, 13, 14, 15, 16, 17, 18]);
@@ -90,7 +90,7 @@ describe('the real map of a checkpoint sheet', () => {
     await page.mouse.click(200, 30);
     await sheet(page).waitFor({ state: 'detached' });
     await openCheckpoint5();
-    await expect.poll(async () => (await cameraMoves(page))[1]?.at(-1)?.zoom, { timeout: 5_000 }).toBe(18);
+    await expect.poll(async () => (await cameraMoves(page))[1]?.at(-1)?.zoom).toBe(18);
     expect((await cameraMoves(page))[1]!.map((move) => move.zoom)).toEqual([12, 13, 14, 15, 16, 17, 18]);
     expect(scriptRequests).toBe(1);
     await context.close();

@@ -279,7 +279,7 @@ describe('the chat without a signal', () => {
     for (const text of newest) await bubbleWith(reader, text).waitFor({ timeout: 30_000 });
     for (const text of newest) await bubbleWith(sender, text).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 30_000 });
     await expect
-      .poll(() => sender.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('pellmoor.unsent.'))), { timeout: 10_000 })
+      .poll(() => sender.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('pellmoor.unsent.'))))
       .toEqual([]);
     await reader.waitForTimeout(1_000);
     for (const text of newest) {

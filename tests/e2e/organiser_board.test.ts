@@ -72,7 +72,7 @@ describe('signed in as an organiser', () => {
     await takePhoto(phone.page);
     await photoCells(phone.page).first().waitFor();
     // Without a reload: the progress, the mark and the newest photo.
-    await expect.poll(() => row.getByTestId('progress').textContent(), { timeout: 10_000 }).toBe('1 of 8');
+    await expect.poll(() => row.getByTestId('progress').textContent()).toBe('1 of 8');
     expect(await row.getByRole('img').getAttribute('aria-label')).toBe('Photographed: CP5');
     const newest = board.page.getByTestId('newest-photos').locator('.photo').first();
     expect(await newest.locator('.photo__caption').textContent()).toMatch(new RegExp(`^${name}, CP5 The Mermaid, \\d\\d:\\d\\d$`));
@@ -237,8 +237,16 @@ it('draws only the rows in and near the window of a large hunt, and the rest as 
   expect(total).toBeGreaterThanOrEqual(added);
   const drawn = await page.locator('.participant').count();
   expect(drawn).toBeLessThan(100);
-  // Scrolled to the end: the last row is there, in its place in the list.
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await expect.poll(() => page.locator('.participants__row').last().getAttribute('value')).toBe(String(total));
+  // Scrolled to the end: the last row is there, in its place in the list. Other tests may
+  // register participants meanwhile, so the end and the count are read together, scrolled again.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        const count = /\((\d+)\)/.exec(document.getElementById('participants-heading')?.textContent ?? '')?.[1];
+        return [...document.querySelectorAll('.participants__row')].at(-1)?.getAttribute('value') === count;
+      }),
+    )
+    .toBe(true);
   expect(await page.locator('.participant').count()).toBeLessThan(100);
 });

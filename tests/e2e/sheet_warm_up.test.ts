@@ -10,6 +10,7 @@ import { openSignedIn, topPage } from '../support/app_page';
 import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { PASSWORD } from '../support/constants';
 import { sharedBrowser } from '../support/shared_browser';
+import { KEPT_TOUR_MAP_KEY } from '../../src/firebase/session';
 
 const { browser, opened } = sharedBrowser();
 
@@ -76,6 +77,9 @@ async function returningStart(watch: Parameters<typeof watchWarmUp>[0]): Promise
   await createAccount(email, PASSWORD);
   const app = await openSignedIn(browser(), email, PASSWORD);
   opened.push(app);
+  // The phone has kept its tour map, as a returning participant's has: the start is then
+  // the same however long the first drawing took.
+  await app.page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_TOUR_MAP_KEY, { timeout: 20_000 });
   await app.context.addInitScript(watchWarmUp, watch);
   await app.page.reload();
   await topPage(app.page).locator('.waypoint-badge').first().waitFor();
@@ -113,7 +117,18 @@ describe('the checkpoint sheet set up ahead', () => {
 
   it('is left out while something has the focus, which stays where it is', async () => {
     const page = await returningStart({ tapCp: null, focusFirstBadge: true });
-    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('waypoint-badge'))).toBe(true);
+    // The kept map's badge had the focus; React's badge takes it over with the page.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          return (
+            focused?.classList.contains('waypoint-badge') === true && Object.keys(focused).some((key) => key.startsWith('__reactFiber'))
+          );
+        }),
+      )
+      .toBe(true);
+    await page.evaluate(() => ((window as unknown as { warmUpSeen: WarmUpSeen }).warmUpSeen.focusChanges = []));
     // Long past the moment the set-up comes on an idle page.
     await page.waitForTimeout(4_000);
     const seen = await warmUpSeen(page);

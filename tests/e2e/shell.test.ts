@@ -163,7 +163,7 @@ describe('snack-bar host', () => {
     const page = await openHarness();
     await page.evaluate(() => window.shellHarness.showSnackBar('Short', { durationMs: 300 }));
     await expect.poll(() => snackBarTexts(page)).toEqual(['Short']);
-    await expect.poll(() => snackBarTexts(page), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => snackBarTexts(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -34,9 +34,7 @@ test('every Ionic element on the first page of the served build is a defined, hy
   for (const expected of ['ion-app', 'ion-nav']) expect(tags).toContain(expected);
   // The sign-in page fetches ion-nav's code at the first touch or key: every element is upgraded soon after.
   await page.getByLabel('Email Address', { exact: true }).click();
-  await expect
-    .poll(async () => (await ionicElements()).filter((element) => !element.defined || !element.hydrated), { timeout: 10_000 })
-    .toEqual([]);
+  await expect.poll(async () => (await ionicElements()).filter((element) => !element.defined || !element.hydrated)).toEqual([]);
   await page.close();
 });
 

@@ -130,12 +130,12 @@ describe('checkpoint sheet', () => {
     });
 
     await (await badgeAt(page, 288, 320)).click();
-    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
     const map = sheet(page).getByTestId('map-stand-in');
     expect(await map.getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
     expect(Number(await map.getAttribute('data-latitude'))).toBe(record.Long!.doubleValue);
     expect(Number(await map.getAttribute('data-longitude'))).toBe(record.Lat!.doubleValue);
-    await expect.poll(() => map.getAttribute('data-zoom'), { timeout: 5000 }).toBe('18');
+    await expect.poll(() => map.getAttribute('data-zoom')).toBe('18');
     const zooms = await page.evaluate(() => (window as unknown as { zooms: string[] }).zooms);
     expect(zooms[0]).toBe('12');
     expect(zooms.at(-1)).toBe('18');
@@ -556,7 +556,7 @@ describe('a checkpoint sheet opened without a signal', () => {
       .waitFor({ timeout: 12_000 });
 
     await context.setOffline(false);
-    await expect.poll(() => sheetTitle(page).textContent(), { timeout: 10_000 }).toBe(record.Name!.stringValue);
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(record.Name!.stringValue);
     expect(await sheet(page).getByTestId('map-stand-in').getAttribute('data-marker-id')).toBe(record.Name!.stringValue);
   });
 });

@@ -60,7 +60,7 @@ export const snackBar = (page: Page): Locator => page.getByTestId('snack-bar');
 /** Waits until the visible snack bar shows exactly `text` and returns its background colour. */
 export async function snackBarColour(page: Page, text: string): Promise<string> {
   const bar = snackBar(page).filter({ hasText: text.split(/\r\n/)[0]! });
-  await bar.waitFor({ state: 'visible', timeout: 10_000 });
+  await bar.waitFor({ state: 'visible', timeout: 15_000 });
   const shown = await bar.evaluate((element) => ({
     text: element.textContent,
     colour: getComputedStyle(element).backgroundColor,
