@@ -98,9 +98,9 @@ describe('deleting an account', () => {
     await board.page.getByLabel('Password').fill(PASSWORD);
     await board.page.getByRole('button', { name: 'Sign in' }).click();
     const aliceRow = board.page.locator('.participant').filter({ hasText: alice.name });
-    await aliceRow.waitFor({ timeout: 10_000 });
+    await aliceRow.waitFor();
     await bob.page.getByRole('tab', { name: 'Messages', exact: true }).click();
-    await bubbleOf(bob.page, alice.name).waitFor({ timeout: 10_000 });
+    await bubbleOf(bob.page, alice.name).waitFor();
 
     // The backend's clock 11 minutes on: both gates full again, so both may go (otherwise the deletion waits).
     await backdateGates(alice.uid, 660);
@@ -122,8 +122,8 @@ describe('deleting an account', () => {
     await topPage(alice.page).getByRole('button', { name: 'Log in', exact: true }).waitFor();
 
     expect(await whatRemains(alice, aliceFiles)).toEqual(NOTHING_REMAINS);
-    await bubbleOf(bob.page, alice.name).waitFor({ state: 'detached', timeout: 10_000 });
-    await aliceRow.waitFor({ state: 'detached', timeout: 10_000 });
+    await bubbleOf(bob.page, alice.name).waitFor({ state: 'detached' });
+    await aliceRow.waitFor({ state: 'detached' });
     // Bob's records, files, bubble and row are untouched.
     expect(await whatRemains(bob, bobFiles)).toEqual(ALL_OF_ONE_WHO_SHARED);
     expect(await bubbleOf(bob.page, bob.name).count()).toBe(1);

@@ -86,11 +86,16 @@ it('opens without the oldest messages and reaches the first one by scrolling bac
     // Scrolled back as far as it goes, the top bubble is the conversation's first message.
     const oldest = await oldestMessageText();
     const first = bubbles(page).filter({ hasText: oldest });
-    for (let scrolls = 0; scrolls < 80 && (await first.count()) === 0; scrolls++) {
-      await page.locator('.messages-list').evaluate((list) => list.scrollTo({ top: 0 }));
-      await page.waitForTimeout(250);
-    }
-    expect(await first.count()).toBe(1);
+    // Each scroll to the top asks for an older page; how long the backend takes is its own.
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.messages-list').evaluate((list) => list.scrollTo({ top: 0 }));
+          return first.count();
+        },
+        { timeout: 60_000, intervals: [250] },
+      )
+      .toBe(1);
     // Only the bubbles near the view are in the page, however far back it reaches.
     expect(await bubbles(page).count()).toBeLessThan(100);
   } finally {

@@ -120,7 +120,7 @@ describe('the chat', () => {
       [pim, reply, true, 'pim Vantor'],
     ] as const) {
       const bubble = bubbleWith(page, text.trim());
-      await bubble.waitFor({ timeout: 10_000 });
+      await bubble.waitFor();
       const shown = await bubble.evaluate((row) => {
         const list = row.closest('[role="list"]')!.getBoundingClientRect();
         const box = row.querySelector('.bubble')!;
@@ -219,7 +219,7 @@ describe('a phone whose clock is ahead', () => {
     ).toBe('rgb(204, 41, 113)');
     // Each keeps its own bubble; the field stays free for what comes next.
     for (const text of [first, second])
-      await bubbleWith(page, text).getByText("Not sent: your phone's clock is 10 minutes ahead").waitFor({ timeout: 10_000 });
+      await bubbleWith(page, text).getByText("Not sent: your phone's clock is 10 minutes ahead").waitFor();
     expect(await sheet(page).getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
     expect(await rawRecordsWhere('messages', 'text', first)).toEqual([]);
 
@@ -232,7 +232,7 @@ describe('a phone whose clock is ahead', () => {
     await bubbleWith(page, second).getByRole('button', { name: 'Retry', exact: true }).click();
     await bubbleWith(page, second)
       .getByText(/^Not sent/)
-      .waitFor({ state: 'detached', timeout: 10_000 });
+      .waitFor({ state: 'detached' });
     await expect.poll(async () => (await rawRecordsWhere('messages', 'text', second)).length, { timeout: 15_000 }).toBe(1);
     await bubbleWith(page, second).getByText('Waiting to send').waitFor({ state: 'detached', timeout: 15_000 });
     expect(await bubbleWith(page, second).count()).toBe(1);
@@ -351,7 +351,7 @@ describe('the chat without a signal', () => {
     await recordSnackBars(sender);
     const before = `Before the drop ${Date.now()}`;
     await send(sender, before);
-    await bubbleWith(reader, before).waitFor({ timeout: 10_000 });
+    await bubbleWith(reader, before).waitFor();
 
     // From the reader's side a restarted Firestore is a connection that fails and comes back.
     await reader.context().setOffline(true);

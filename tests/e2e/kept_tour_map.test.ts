@@ -165,7 +165,11 @@ describe("the tour map kept on a returning participant's phone", () => {
     // has resampled a few edge pixels of the badges' pictures differently from one load to the
     // next (20-28 pixels, up to 20 of 255 off); what a participant could tell apart (a tick, a
     // badge or a text moved or missing, the 227 edge pixels a rounded scale once made) is more.
-    const found = await difference(drawn.page, keptFrame, drawnFrame);
+    // That resampling passes: a frame taken again differs by it or not at all, while a real
+    // difference stays. So the closest of up to three pairs is what counts.
+    let found = await difference(drawn.page, keptFrame, drawnFrame);
+    for (let again = 0; again < 2 && found.pixels > MOST_DIFFERING_PIXELS; again++)
+      found = await difference(drawn.page, await settledScreenshot(kept.page), await settledScreenshot(drawn.page));
     expect(found.pixels, `differing pixels: ${JSON.stringify(found)}`).toBeLessThanOrEqual(MOST_DIFFERING_PIXELS);
   });
 

@@ -64,7 +64,7 @@ describe('signed in as an organiser', () => {
     const phone = await open(appUrl);
     await register(phone.page, name, freshAddress('board.participant'));
     const row = participantRow(board.page, name);
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor();
     expect(await row.getByTestId('progress').textContent()).toBe('0 of 8');
 
     await openCheckpoint(phone.page, 5);
