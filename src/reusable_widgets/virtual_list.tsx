@@ -101,10 +101,14 @@ export function VirtualList<T>({
   const tops = layout.offsets(itemKeys);
   const count = itemKeys.length;
   const total = tops[count]!;
-  const viewHeight = view.height > 0 ? view.height : window.innerHeight;
+  // Until the list has been laid out, the screen's height bounds its own, and what lies
+  // beyond it waits for the next render: the first frame draws only what it shows.
+  const laidOut = view.height > 0;
+  const viewHeight = laidOut ? view.height : window.innerHeight;
+  const overscan = laidOut ? OVERSCAN_PX : 0;
   const viewTop = view.atBottom ? Math.max(0, total - viewHeight) : view.top;
-  const first = firstEndingBelow(tops, count, viewTop - OVERSCAN_PX);
-  const end = Math.min(count, firstEndingBelow(tops, count, viewTop + viewHeight + OVERSCAN_PX) + 1);
+  const first = firstEndingBelow(tops, count, viewTop - overscan);
+  const end = Math.min(count, firstEndingBelow(tops, count, viewTop + viewHeight + overscan) + 1);
 
   const follow = (element: HTMLDivElement): void => {
     const atBottom = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_BOTTOM_PX;

@@ -147,7 +147,24 @@ function MessagesStream({ user }: { user: ChatUser }): ReactElement {
   const unsent = useSyncExternalStore(unsentFor(user.uid).list.subscribe, unsentFor(user.uid).list.get);
   const items = useMemo(() => withUnsent(oldestFirst, unsent, ownAuthor(user)), [oldestFirst, unsent, user]);
   if (shown.from === null) return <SheetLoadingView trackColor={colorToCss(PLUM)} />;
-  const ownAddress = chatUser?.email;
+  return <MessageList user={user} ownAddress={chatUser?.email} items={items} lookingAlike={lookingAlike} onNearStart={reachBack} />;
+}
+
+/** The conversation's bubbles, oldest at the top; `ownAddress` tells the participant's own. */
+function MessageList({
+  user,
+  ownAddress,
+  items,
+  lookingAlike,
+  onNearStart,
+}: {
+  user: ChatUser;
+  ownAddress: string | null | undefined;
+  items: readonly ShownMessage[];
+  /** Names shown with their sender's address. */
+  lookingAlike: ReadonlySet<string>;
+  onNearStart?: () => void;
+}): ReactElement {
   return (
     <VirtualList
       className="messages-list"
@@ -155,7 +172,7 @@ function MessagesStream({ user }: { user: ChatUser }): ReactElement {
       items={items}
       itemKey={messageKey}
       estimatedItemHeight={88}
-      onNearStart={reachBack}
+      onNearStart={onNearStart}
       renderItem={({ id, message, pending, notSent }) => (
         <MessageBubble
           authorName={message.sender_name}
@@ -227,6 +244,34 @@ function LinkDownNotice(): ReactElement {
   return (
     <div className="chat-link-down" role="status">
       {hanging ? 'No connection to the chat right now: your messages will go when it is back.' : null}
+    </div>
+  );
+}
+
+/**
+ * The chat sheet's first frame from what the phone keeps (the newest screenful last seen),
+ * following and sending nothing: drawn once out of sight while the home page is idle, it
+ * runs the chat's code for the first time before the first tap does.
+ */
+export function ChatSheetFrame(): ReactElement | null {
+  const [user] = useState(() => signedInUser());
+  const [items] = useState(() => (user === null ? [] : [...(keptScreenful(user.uid) ?? [])].reverse()));
+  const lookingAlike = useMemo(
+    () =>
+      namesLookingAlike(
+        NO_NAMES,
+        items.map(({ message }) => ({ name: message.sender_name, sender: message.sender })),
+      ),
+    [items],
+  );
+  if (user === null) return null;
+  return (
+    <div className="chat-page">
+      <SheetAppBar title="Messages" />
+      <div className="chat-body">
+        <MessageList user={user} ownAddress={user.email} items={items} lookingAlike={lookingAlike} />
+        <InputBar user={user} />
+      </div>
     </div>
   );
 }

@@ -24,8 +24,9 @@ import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../hunt/checkpoint_catalogue';
 import { checkpointPicture } from '../hunt/checkpoint_pictures';
 import { useNavigator, usePageSide } from '../shell/page_stack';
-import { preloadSheets, showSheet, warmUpSheets } from '../shell/sheets';
+import { keepSheetReady, preloadSheets, showSheet, warmUpSheets } from '../shell/sheets';
 import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
+import type { SheetOptions } from '../shell/sheet_context';
 import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
 import { stopListening } from '../firebase/listeners';
@@ -35,6 +36,7 @@ import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable
 import {
   AccountScreen,
   ChatScreen,
+  ChatSheetFrame,
   ContactsScreen,
   ItineraryScreen,
   preloadCheckpointSheet,
@@ -118,6 +120,8 @@ export const HOME_TABS: readonly NavigationTab[] = [
 ];
 
 const CHAT_TAB = HOME_TABS.findIndex((tab) => tab.label === 'Messages');
+/** The chat is read from its foot, its newest message, as soon as it opens: it slides in quicker. */
+const CHAT_SHEET: SheetOptions = { draggable: true, label: HOME_TABS[CHAT_TAB]!.label, quickEntrance: true };
 
 /** The sheet each tab opens; "Home" opens none. */
 const tabScreen = (index: number): ReactElement | null =>
@@ -169,13 +173,21 @@ export function HomeScreen(): ReactElement {
 
   // Every tap on this page opens a sheet: its code, and the checkpoints' records, come
   // while the participant looks at the map.
+  useEffect(() => keepSheetReady('inner', CHAT_SHEET), []);
   useEffect(
     () =>
       whenIdleAfterFirstFrame(() => {
         preloadSheets();
         preloadCheckpointSheet();
-        // A badge's sheet then draws its frame and title in the frame after the tap.
-        warmUpSheets(<WaypointSheetFrame cp={CHECKPOINTS[0]!.cp} />, WaypointSheetFrame.preload());
+        // A badge's sheet then draws its frame and title in the frame after the tap, and the
+        // chat its newest messages in the frame after its tap.
+        warmUpSheets(
+          <>
+            <WaypointSheetFrame cp={CHECKPOINTS[0]!.cp} />
+            <ChatSheetFrame />
+          </>,
+          Promise.all([WaypointSheetFrame.preload(), ChatSheetFrame.preload()]),
+        );
         for (const screen of [ChatScreen, ItineraryScreen, ContactsScreen, AccountScreen]) void screen.preload().catch(() => {});
         // Without a signal (a browser fetches this code too) the records kept last time serve.
         if (uid !== undefined)
@@ -221,9 +233,8 @@ export function HomeScreen(): ReactElement {
   const _onTabChange = (index: number): void => {
     const screen = tabScreen(index);
     if (screen === null) return;
-    // The chat is read from its foot, its newest message, as soon as it opens.
-    const quickEntrance = index === CHAT_TAB;
-    void showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label, quickEntrance }).then(() => {
+    const options = index === CHAT_TAB ? CHAT_SHEET : { draggable: true, label: HOME_TABS[index]!.label };
+    void showSheet('inner', screen, options).then(() => {
       _selectedIndex.current = 1;
     });
   };

@@ -14,6 +14,7 @@ export const WaypointSheetFrame = preloadable(() => import('./waypoint_screen').
 export const ItineraryScreen = preloadable(() => import('./itinerary_screen').then((module) => module.ItineraryScreen));
 export const ContactsScreen = preloadable(() => import('./contacts_screen').then((module) => module.ContactsScreen));
 export const ChatScreen = preloadable(() => import('./chat_screen').then((module) => module.ChatScreen));
+export const ChatSheetFrame = preloadable(() => import('./chat_screen').then((module) => module.ChatSheetFrame));
 export const AccountScreen = preloadable(() => import('./account_screen').then((module) => module.AccountScreen));
 export const PrivacyScreen = preloadable(() => import('./privacy_screen').then((module) => module.PrivacyScreen));
 

@@ -59,12 +59,26 @@ const sheetFailed = () => <p className="sheet-error">Something went wrong here. 
  * when nothing has the focus, in the same task that sees so (its element is ready then, and
  * present runs on without waiting for a frame); otherwise it is left out.
  */
-export function Sheet({ place, sheet, warmUp = false }: { place: SheetPlace; sheet: OpenSheet; warmUp?: boolean }) {
+export function Sheet({
+  place,
+  sheet,
+  warmUp = false,
+  standingBy = false,
+}: {
+  place: SheetPlace;
+  sheet: OpenSheet;
+  warmUp?: boolean;
+  standingBy?: boolean;
+}) {
   const [isOpen, setOpen] = useState(!warmUp);
   const [control] = useState(() => ({ close: () => setOpen(false) }));
+  // Set up closed ahead of its sheet: its content is there before present (Ionic waits two
+  // frames for it otherwise), which Ionic takes only from the element's creation on.
+  const [setUpAhead] = useState(standingBy);
   const modal = useRef<HTMLIonModalElement>(null);
+  const unseen = warmUp || standingBy;
   // The sheet's white body reaches the bottom edge; the status bar stays over the page beneath.
-  useSystemBarsBeneath(undefined, warmUp ? undefined : 'light');
+  useSystemBarsBeneath(undefined, unseen ? undefined : 'light');
   useEffect(() => {
     if (!warmUp) return;
     let stopWaiting = () => {};
@@ -84,17 +98,17 @@ export function Sheet({ place, sheet, warmUp = false }: { place: SheetPlace; she
   return (
     <IonModal
       ref={modal}
-      isOpen={isOpen}
-      className={warmUp ? `sheet-warm-up ${placeClass}` : `app-sheet ${placeClass}`}
+      isOpen={isOpen && !standingBy}
+      className={warmUp ? `sheet-warm-up ${placeClass}` : standingBy ? `sheet-standing-by ${placeClass}` : `app-sheet ${placeClass}`}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
       aria-label={warmUp ? undefined : sheet.options.label}
       canDismiss={sheet.options.draggable ? true : refuseSwipe}
       enterAnimation={sheet.options.quickEntrance === true ? quickEntrance : undefined}
+      keepContentsMounted={warmUp || setUpAhead}
       {...(warmUp && {
         animated: false,
-        keepContentsMounted: true,
         keyboardClose: false,
         focusTrap: false,
         backdropDismiss: false,
@@ -103,14 +117,16 @@ export function Sheet({ place, sheet, warmUp = false }: { place: SheetPlace; she
       // Removed once Ionic has finished its own dismissal, never in the middle of it.
       onDidDismiss={() => setTimeout(sheet.closed, 0)}
     >
-      <SheetContext.Provider value={control}>
-        {/* The sheet container: a new one each time the sheet is built. */}
-        <div className="sheet-container" data-testid={warmUp ? undefined : 'sheet-container'}>
-          <ErrorBoundary fallback={sheetFailed}>
-            <Suspense fallback={<SheetLoadingView />}>{sheet.content}</Suspense>
-          </ErrorBoundary>
-        </div>
-      </SheetContext.Provider>
+      {!standingBy && (
+        <SheetContext.Provider value={control}>
+          {/* The sheet container: a new one each time the sheet is built. */}
+          <div className="sheet-container" data-testid={warmUp ? undefined : 'sheet-container'}>
+            <ErrorBoundary fallback={sheetFailed}>
+              <Suspense fallback={<SheetLoadingView />}>{sheet.content}</Suspense>
+            </ErrorBoundary>
+          </div>
+        </SheetContext.Provider>
+      )}
     </IonModal>
   );
 }

@@ -2,6 +2,7 @@
 // idle, so that a badge's sheet draws its frame and title in the frame after the tap. The
 // set-up is a sheet presented and dismissed out of sight: never drawn, no focus moved,
 // nothing added to the history, and a tap meanwhile still opens the tapped checkpoint's sheet.
+// The chat's modal then stands by, closed, for the tap on "Messages", which presents it at once.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WAYPOINTS } from '../../backend/waypoints';
@@ -98,7 +99,8 @@ describe('the checkpoint sheet set up ahead', () => {
     expect(seen.visible).toBe(0);
     expect(seen.focusChanges).toEqual([]);
     expect(await page.evaluate(() => history.length)).toBe(seen.historyLength);
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    // Only the chat's modal, closed, standing by for its tab (below).
+    expect(await page.locator('ion-modal:not(.sheet-standing-by)').count()).toBe(0);
 
     // The first tap afterwards opens its sheet as always, taking the focus into it.
     await topPage(page).locator('.waypoint-badge').nth(1).click();
@@ -134,5 +136,64 @@ describe('the checkpoint sheet set up ahead', () => {
     const seen = await warmUpSeen(page);
     expect(seen.presented).toBe(0);
     expect(seen.focusChanges.filter((change) => change.startsWith('focusout'))).toEqual([]);
+  });
+});
+
+/** The chat's modal standing by, once it is set up (Stencil marks it hydrated). */
+async function standingBy(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('ion-modal.sheet-standing-by')?.classList.contains('hydrated') === true), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+/** Marks the modal standing by now, so that a test can tell it from one set up later. */
+const markStandingBy = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    (document.querySelector('ion-modal.sheet-standing-by') as HTMLElement & { marked?: boolean }).marked = true;
+  });
+
+describe("the chat's sheet standing by", () => {
+  it('is closed, unseen and out of reach; the tap on "Messages" presents that very modal, focus in, and back out on close', async () => {
+    const page = await returningStart({ tapCp: null, focusFirstBadge: false });
+    await standingBy(page);
+    const waiting = await page.evaluate(() => {
+      const modal = document.querySelector('ion-modal.sheet-standing-by')!;
+      return {
+        drawn: modal.checkVisibility(),
+        content: modal.querySelector('.sheet-container') !== null,
+        label: modal.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'),
+      };
+    });
+    expect(waiting).toEqual({ drawn: false, content: false, label: 'Messages' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await markStandingBy(page);
+
+    await page.getByRole('tab', { name: 'Messages', exact: true }).click();
+    const chat = page.getByTestId('sheet-container');
+    await expect.poll(() => chat.locator('h1').textContent()).toBe('Messages');
+    await chat.getByRole('textbox', { name: 'Message' }).waitFor();
+    expect(await page.evaluate(() => (document.querySelector('ion-modal.app-sheet') as { marked?: boolean } | null)?.marked)).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Messages' }).count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal.app-sheet') !== null)).toBe(true);
+
+    await chat.getByRole('button', { name: 'Close', exact: true }).click();
+    await chat.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Messages');
+    // Another one, for the next tap.
+    await standingBy(page);
+    expect(
+      await page.evaluate(() => (document.querySelector('ion-modal.sheet-standing-by') as { marked?: boolean }).marked),
+    ).toBeUndefined();
+  });
+
+  it('stays closed while a badge opens its own sheet', async () => {
+    const page = await returningStart({ tapCp: null, focusFirstBadge: false });
+    await standingBy(page);
+    await topPage(page).locator('.waypoint-badge').nth(1).click();
+    await expect.poll(() => sheetTitle(page).textContent()).toBe(recordTitle(2));
+    expect(await sheet(page).count()).toBe(1);
+    expect(await page.evaluate(() => document.querySelector('ion-modal.sheet-standing-by')?.checkVisibility())).toBe(false);
   });
 });
