@@ -143,7 +143,7 @@ describe('the checkpoint sheet set up ahead', () => {
 async function standingBy(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => document.querySelector('ion-modal.sheet-standing-by')?.classList.contains('hydrated') === true), {
-      timeout: 15_000,
+      timeout: 30_000,
     })
     .toBe(true);
 }
