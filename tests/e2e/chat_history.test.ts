@@ -93,7 +93,7 @@ it('opens without the oldest messages and reaches the first one by scrolling bac
           await page.locator('.messages-list').evaluate((list) => list.scrollTo({ top: 0 }));
           return first.count();
         },
-        { timeout: 60_000, intervals: [250] },
+        { timeout: 60_000, interval: 250 },
       )
       .toBe(1);
     // Only the bubbles near the view are in the page, however far back it reaches.
