@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { logIn, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
+import { animationsOver, logIn, openApp, openSignedIn, stackedPages, topPage } from '../support/app_page';
 import { FreshGps, NEAR_CP7, recordArrivals, setVisibility } from '../support/arrivals';
 import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets, type Finding, type Look } from '../support/axe';
@@ -31,15 +31,8 @@ afterAll(async () => {
 
 const sheet = (page: Page) => page.getByTestId('sheet-container').last();
 
-/** Waits until nothing on the page is moving, so that axe and the screenshots see the settled screen. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .flatMap((animation) => (animation.effect?.getComputedTiming().iterations === Infinity ? [] : [animation.finished])),
-    ).catch(() => {}),
-  );
+/** Nothing on the page is moving, so that axe and the screenshots see the settled screen. */
+const settled = animationsOver;
 
 /** The registration or reset page's back arrow, until the sign-in page is alone again. */
 async function back(page: Page): Promise<void> {

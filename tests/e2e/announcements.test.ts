@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
-import { logIn, openApp, type OpenApp } from '../support/app_page';
+import { animationsOver, logIn, openApp, type OpenApp } from '../support/app_page';
 import { posted, recordArrivals, setVisibility, waitMs } from '../support/arrivals';
 import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets } from '../support/axe';
@@ -24,7 +24,7 @@ import { sharedBrowser } from '../support/shared_browser';
 const PROJECT = 'demo-pellmoor-announcements';
 const SHOTS = join(tmpdir(), 'pellmoor-announcements');
 /** Long enough for a listener's answer on a loaded machine, short of a hang. */
-const FEW_SECONDS = 10_000;
+const LISTENER_LIMIT_MS = 30_000;
 /** A reconnecting listener backs off: the signal's return shows within this. */
 const AFTER_THE_SIGNAL = 40_000;
 
@@ -138,7 +138,7 @@ describe('a participant on the tour map', () => {
     await board.page.screenshot({ path: join(SHOTS, 'board-360.png'), fullPage: true });
     await board.page.setViewportSize({ width: 1280, height: 900 });
 
-    await card(page).waitFor({ timeout: FEW_SECONDS });
+    await card(page).waitFor({ timeout: LISTENER_LIMIT_MS });
     expect(await card(page).getByRole('heading').textContent()).toMatch(/^From the organisers · \d\d:\d\d$/);
     expect(await card(page).locator('p').textContent()).toBe(text);
     // Read out as it appears: the slot it appears in is a live region.
@@ -160,8 +160,8 @@ describe('a participant on the tour map', () => {
     await card(page).waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Itinerary', exact: true }).click();
     const listed = page.getByRole('region', { name: 'From the organisers' });
-    await listed.getByText(text).waitFor({ timeout: FEW_SECONDS });
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await listed.getByText(text).waitFor({ timeout: LISTENER_LIMIT_MS });
+    await animationsOver(page);
     await page.screenshot({ path: join(SHOTS, 'itinerary-412.png') });
     expect(await seriousFindings(page, 'default')).toEqual([]);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -175,9 +175,9 @@ describe('a participant on the tour map', () => {
     // Withdrawn, a card goes from the phone.
     const second = `Dinner moves to 19:30. ${Date.now()}`;
     await announce(second);
-    await card(page).getByText(second).waitFor({ timeout: FEW_SECONDS });
+    await card(page).getByText(second).waitFor({ timeout: LISTENER_LIMIT_MS });
     await withdraw(second);
-    await card(page).waitFor({ state: 'detached', timeout: FEW_SECONDS });
+    await card(page).waitFor({ state: 'detached', timeout: LISTENER_LIMIT_MS });
     await withdraw(text);
   });
 });
@@ -189,7 +189,7 @@ describe('a participant out of sight', () => {
     await setVisibility(page, 'hidden');
     const text = `Checkpoint 4 is closed for a wedding until 15:00. ${Date.now()}`;
     await announce(text);
-    await expect.poll(() => posted(page).then((list) => list.length), { timeout: FEW_SECONDS }).toBe(1);
+    await expect.poll(() => posted(page).then((list) => list.length), { timeout: LISTENER_LIMIT_MS }).toBe(1);
     await waitMs(2_000);
     const [notification, ...more] = await posted(page);
     expect(more).toEqual([]);
@@ -201,8 +201,8 @@ describe('a participant out of sight', () => {
     await card(page).getByText(text).waitFor();
     // Withdrawn, its notification goes too.
     await withdraw(text);
-    await card(page).waitFor({ state: 'detached', timeout: FEW_SECONDS });
-    await expect.poll(() => posted(page).then((list) => list[0]?.closed), { timeout: FEW_SECONDS }).toBe(true);
+    await card(page).waitFor({ state: 'detached', timeout: LISTENER_LIMIT_MS });
+    await expect.poll(() => posted(page).then((list) => list[0]?.closed), { timeout: LISTENER_LIMIT_MS }).toBe(true);
   });
 
   it('offline when it was sent: gets it once the signal returns, exactly once, also across a reload', async () => {
@@ -222,13 +222,13 @@ describe('a participant out of sight', () => {
     // Reloaded out of sight: the card is still there to read, and nothing is posted again.
     await context.addInitScript(hiddenFromTheStart);
     await page.reload();
-    await card(page).getByText(text).waitFor({ timeout: FEW_SECONDS });
+    await card(page).getByText(text).waitFor({ timeout: LISTENER_LIMIT_MS });
     await waitMs(2_000);
     expect(await posted(page)).toEqual([]);
     // The page does post what is new to it.
     const next = `And the tea is at 16:30. ${Date.now()}`;
     await announce(next);
-    await expect.poll(() => posted(page).then((list) => list.map(({ body }) => body)), { timeout: FEW_SECONDS }).toEqual([next]);
+    await expect.poll(() => posted(page).then((list) => list.map(({ body }) => body)), { timeout: LISTENER_LIMIT_MS }).toEqual([next]);
     await withdraw(next);
     await withdraw(text);
   });

@@ -12,7 +12,7 @@ import { launchedFirestoreRules, loadFirestoreRules } from '../../backend/launch
 import { nameKey } from '../../src/firebase/names';
 import { withParticipantDomains } from '../../src/firebase/participant_domains';
 import { freshAddress, freshName, openVerificationLink, renameProfile } from '../support/accounts';
-import { homeTitle, logIn, openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
+import { animationsOver, homeTitle, logIn, openApp, snackBar, snackBarColour, topPage, type OpenApp } from '../support/app_page';
 import { buildAndPreview, type ServedBuild } from '../support/app_build';
 import { PASSWORD } from '../support/constants';
 import { seriousFindings, smallTouchTargets } from '../support/axe';
@@ -68,7 +68,7 @@ async function expectAccessibleAtPhoneWidths(page: Page, screen: string): Promis
     await page.setViewportSize({ width, height: 740 });
     for (const look of ['default', 'more contrast'] as const) {
       await page.emulateMedia({ contrast: look === 'more contrast' ? 'more' : 'no-preference' });
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)).catch(() => {}));
+      await animationsOver(page);
       if (SHOTS !== undefined) {
         mkdirSync(SHOTS, { recursive: true });
         await page.screenshot({ path: join(SHOTS, `${screen}-${width}-${look.replace(' ', '-')}.png`) });

@@ -6,7 +6,7 @@ import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress, verifyAddress } from '../support/accounts';
-import { homeTitle, openApp, topPage, type OpenApp } from '../support/app_page';
+import { animationsOver, homeTitle, openApp, topPage, type OpenApp } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { sharedBrowser } from '../support/shared_browser';
 import { openCheckpoint, openPhotosTab, photoCells, PICTURE, takePhoto } from '../support/checkpoint_sheet';
@@ -43,7 +43,7 @@ async function register(page: Page, name: string, email: string): Promise<void> 
   expect(await topPage(page).getByText('The organisers see the photos you take at checkpoints.').isVisible()).toBe(true);
   await topPage(page).getByRole('button', { name: 'Register', exact: true }).click();
   await homeTitle(page).waitFor();
-  await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  await animationsOver(topPage(page));
 }
 
 const participantRow = (page: Page, name: string) => page.locator('.participant').filter({ hasText: name });

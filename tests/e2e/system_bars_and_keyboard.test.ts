@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
-import { openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
+import { animationsOver, openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { atRest } from '../support/checkpoint_sheet';
 import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
@@ -33,14 +33,7 @@ type Shade = 'light' | 'dark';
  */
 async function shadesOnScreen(page: Page): Promise<{ status: Shade; navigation: Shade }> {
   // Transitions over (a cancelled one counts as over; spinners turn for ever and are left out).
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => {})),
-    ),
-  );
+  await animationsOver(page);
   const png = (await page.screenshot()).toString('base64');
   const probe = await page.context().newPage();
   try {

@@ -110,7 +110,32 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await topPage(page).getByRole('button', { name: 'Log in', exact: true }).click();
   await homeTitle(page).waitFor();
   // The home page scales in: positions and taps count once it has settled.
-  await topPage(page).evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  await animationsOver(topPage(page));
+}
+
+/**
+ * Waits until nothing on the page (or within `target`) is moving. A cancelled animation counts
+ * as over; spinners, which turn for ever, are left out.
+ */
+export async function animationsOver(target: Page | Locator): Promise<void> {
+  if ('goto' in target)
+    await target.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => {})),
+      ),
+    );
+  else
+    await target.evaluate((element) =>
+      Promise.all(
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => {})),
+      ),
+    );
 }
 
 /** A fresh profile signed in through the sign-in page as a new participant, on the home page. */
