@@ -74,7 +74,8 @@ describe('signed in as an organiser', () => {
     // Without a reload: the progress, the mark and the newest photo.
     await expect.poll(() => row.getByTestId('progress').textContent()).toBe('1 of 8');
     expect(await row.getByRole('img').getAttribute('aria-label')).toBe('Photographed: CP5');
-    const newest = board.page.getByTestId('newest-photos').locator('.photo').first();
+    // Among the newest: other tests' participants take photos meanwhile.
+    const newest = board.page.getByTestId('newest-photos').locator('.photo').filter({ hasText: name });
     expect(await newest.locator('.photo__caption').textContent()).toMatch(new RegExp(`^${name}, CP5 The Mermaid, \\d\\d:\\d\\d$`));
     expect(await seriousFindings(board.page, 'default')).toEqual([]);
     // The hunt is held in memory only: none of it stays behind on the laptop.
