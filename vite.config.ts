@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, minifySync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from './src/firebase/session';
-import { BUILD_ID_META, insertKeptPage } from './src/shell/kept_page';
+import { APP_STYLES_ATTRIBUTE, BUILD_ID_META, insertKeptPage } from './src/shell/kept_page';
 
 // Ionic's packages are written so that importing a component has no effect until it is
 // rendered, but they do not say so in their package.json. Declaring it lets the bundler
@@ -157,8 +157,12 @@ function keptPageInline(): Plugin {
           /\s*(<link rel="modulepreload"[^>]*>|<script type="module"[^>]*><\/script>|<script>try\{if\(localStorage[^<]*<\/script>)/g,
           (_line, tag: string) => (moved.push(tag), ''),
         );
+        // The style sheet is fetched at once but holds neither the first frame nor the script
+        // before it (the kept map carries its own rules): marked for print until the app applies
+        // it, before its first render (`applyAppStyles`).
+        const styles = rest.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${APP_STYLES_ATTRIBUTE}>`);
         return {
-          html: rest.replace('</body>', `<script>${call}</script>\n${moved.join('\n')}\n</body>`),
+          html: styles.replace('</body>', `<script>${call}</script>\n${moved.join('\n')}\n</body>`),
           tags: [{ tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' }],
         };
       },

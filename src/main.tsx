@@ -9,7 +9,7 @@ import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
-import { takeOverKeptPage } from './shell/kept_page';
+import { applyAppStyles, takeOverKeptPage } from './shell/kept_page';
 import { IONIC_MODE } from './shell/ion_app_element';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
@@ -30,6 +30,7 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: IONIC_MODE });
   await initializeBackend();
   await home;
+  await applyAppStyles();
   const container = document.getElementById('root')!;
   // The tour map index.html drew from what the phone kept (if it did) stays until React's
   // first commit replaces it with the same page.

@@ -26,6 +26,9 @@ export interface KeptPage {
 /** The name of the meta element in index.html that holds the build's id. */
 export const BUILD_ID_META = 'pellmoor-build';
 
+/** Marks index.html's link to the app's style sheet, which vite.config.ts writes there with media="print". */
+export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
+
 /** What the inline script leaves for the app: how to stop it, and the control tapped meanwhile. */
 export interface InsertedPage {
   /** The aria-label of the last button tapped (or pressed with a key) on the kept page, if any. */
@@ -49,8 +52,11 @@ declare global {
  * own shape. Anything else is removed unseen. The markup comes from the phone's storage,
  * which a page of this origin could have written, so it is checked as outside input: only the
  * elements and attributes the tour map has, no script, no event handler, no link; every style
- * (each style attribute, and the rules as the browser's own parser reads them back) may load
- * pictures from this build's /assets/ only.
+ * (the markup's attributes and the rules, as written) may load pictures from this build's
+ * /assets/ only.
+ *
+ * Everything here runs before the first frame, as code not yet optimised: the pictures are
+ * checked in the markup's and the rules' text, once each, rather than node by node.
  */
 export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: string): void {
   try {
@@ -80,60 +86,57 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
     const SVG_ELEMENTS = new Set(['svg', 'g', 'path', 'circle', 'rect', 'line', 'polyline', 'polygon', 'ellipse']);
     const ATTRIBUTES = new Set(['class', 'style', 'id', 'type', 'role', 'data-testid', 'data-snack-bar-clearance']);
     const SVG_ATTRIBUTES = new Set([
-      'xmlns', 'viewbox', 'width', 'height', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
+      'xmlns', 'viewBox', 'width', 'height', 'd', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin',
       'stroke-miterlimit', 'stroke-dasharray', 'fill-rule', 'clip-rule', 'cx', 'cy', 'r', 'rx', 'ry', 'x', 'y', 'x1', 'y1',
       'x2', 'y2', 'points', 'transform', 'opacity', 'class', 'aria-hidden',
     ]); // prettier-ignore
     const ROOT_ATTRIBUTES = new Set(['class', 'mode', 'data-system-bars']);
     // A picture is url("…"), as the browser writes the app's styles out: only this build's own.
     // With no escape (the app's styles have none), nothing else can spell a url( or load one:
-    // a comment splits a name, and a space before the bracket makes no function.
+    // a comment splits a name, and a space before the bracket makes no function. So the text
+    // as written says all that the browser's parser will read in it.
     const ownPictures = (value: string): boolean =>
-      !/image-set|@import|expression\(|\\/i.test(value) &&
+      !/image-set|@import|expression\(|src\(|\\/i.test(value) &&
       value
         .replace(/url\("\/assets\/[\w.-]+"\)/g, '')
         .toLowerCase()
         .indexOf('url(') < 0;
-    const template = document.createElement('template');
-    template.innerHTML = kept.markup;
-    const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_ALL);
-    let shapeIsOwn = true;
-    for (let node = walker.nextNode(); node !== null && shapeIsOwn; node = walker.nextNode()) {
-      if (node.nodeType === Node.TEXT_NODE) continue;
-      if (!(node instanceof Element)) {
-        shapeIsOwn = false;
-        break;
-      }
-      const svg = node.namespaceURI === 'http://www.w3.org/2000/svg';
-      const name = node.localName.toLowerCase();
-      if (!(svg ? SVG_ELEMENTS : ELEMENTS).has(name)) shapeIsOwn = false;
-      for (const attribute of Array.from(node.attributes)) {
-        const attributeName = attribute.name.toLowerCase();
-        const known = (svg ? SVG_ATTRIBUTES : ATTRIBUTES).has(attributeName) || (!svg && /^aria-[a-z]+$/.test(attributeName));
-        if (!known || (attributeName === 'type' && attribute.value !== 'button')) shapeIsOwn = false;
-        else if (attributeName === 'style' && !ownPictures(attribute.value)) shapeIsOwn = false;
-      }
-    }
+    // The markup as text holds every attribute's value: with no character reference but the
+    // ones the browser writes (so that none can spell a letter), the text is what the parser
+    // reads, its quotes written &quot;.
+    let shapeIsOwn =
+      !/&(?!(?:quot|amp|lt|gt|nbsp);)/.test(kept.markup) && ownPictures(kept.markup.replace(/&quot;/g, '"')) && ownPictures(kept.css);
     const rootAttributes = Object.entries(kept.root);
     if (rootAttributes.some(([name, value]) => !ROOT_ATTRIBUTES.has(name) || typeof value !== 'string' || !/^[\w :-]*$/.test(value)))
       shapeIsOwn = false;
-    const sheet = new CSSStyleSheet();
-    if (shapeIsOwn) {
-      sheet.replaceSync(kept.css);
-      // A rule's text holds the rules inside it (@media), as the browser serialises them.
-      shapeIsOwn = Array.from(sheet.cssRules).every((rule) => ownPictures(rule.cssText));
+    const template = document.createElement('template');
+    if (shapeIsOwn) template.innerHTML = kept.markup;
+    const content = template.content;
+    // Nothing but elements and text: no comment, no processing instruction.
+    if (document.createNodeIterator(content, NodeFilter.SHOW_COMMENT | NodeFilter.SHOW_PROCESSING_INSTRUCTION).nextNode() !== null)
+      shapeIsOwn = false;
+    for (const element of shapeIsOwn ? content.querySelectorAll('*') : []) {
+      const svg = element.namespaceURI === 'http://www.w3.org/2000/svg';
+      if (!(svg ? SVG_ELEMENTS : ELEMENTS).has(element.localName)) shapeIsOwn = false;
+      for (const name of element.getAttributeNames()) {
+        if (!((svg ? SVG_ATTRIBUTES : ATTRIBUTES).has(name) || (!svg && /^aria-[a-z]+$/.test(name)))) shapeIsOwn = false;
+        else if (name === 'type' && element.getAttribute(name) !== 'button') shapeIsOwn = false;
+      }
+      if (!shapeIsOwn) break;
     }
     if (!shapeIsOwn) {
       localStorage.removeItem(pageKey);
       return;
     }
 
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(kept.css);
     for (const [name, value] of rootAttributes) {
       if (name === 'class') document.documentElement.classList.add(...value.split(' ').filter(Boolean));
       else document.documentElement.setAttribute(name, value);
     }
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-    root.replaceChildren(template.content);
+    root.replaceChildren(content);
     // A tap (or Enter, Space) on a control before the app's code has come: the app honours it.
     const inserted: InsertedPage = {
       tapped: null,
@@ -174,4 +177,27 @@ export function takeOverKeptPage(root: HTMLElement): () => void {
     const tapped = control(inserted.tapped);
     if (tapped !== null) setTimeout(() => tapped.click(), 0);
   };
+}
+
+/**
+ * index.html fetches the app's style sheet marked for print, so that neither the kept tour
+ * map (which carries its own rules) nor the script that inserts it waits for it. This applies
+ * it where it stands, before the sheets the chunks add to the head (their rules come after
+ * the app's), and resolves once it has loaded: call it just before the first render, which
+ * then draws as with a sheet that held the page. A sheet that failed resolves too: the app
+ * draws unstyled rather than not at all.
+ */
+export function applyAppStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>(`link[${APP_STYLES_ATTRIBUTE}]`);
+  if (link === null || link.sheet !== null) {
+    link?.setAttribute('media', 'all');
+    return Promise.resolve();
+  }
+  // Still on its way, or failed before anything listened: a copy in its place asks again (it
+  // shares the request under way) and says when it is done.
+  const copy = link.cloneNode() as HTMLLinkElement;
+  copy.media = 'all';
+  const done = new Promise<void>((resolve) => (copy.onload = copy.onerror = () => resolve()));
+  link.replaceWith(copy);
+  return done;
 }

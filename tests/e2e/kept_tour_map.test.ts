@@ -152,6 +152,17 @@ describe("the tour map kept on a returning participant's phone", () => {
     await drawn.page.goto(appUrl);
     await expect.poll(() => drawnByReact(drawn.page)).toBe(true);
     expect(await drawn.page.evaluate(() => [window.__pellmoorKeptPage, document.adoptedStyleSheets.length])).toEqual([undefined, 0]);
+    // The app's style sheet, fetched without holding the kept frame, applies where it stands:
+    // before the sheets the home page's chunks added.
+    const [app, ...chunks] = await drawn.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({
+        app: link.hasAttribute('data-app-styles'),
+        media: link.media,
+      })),
+    );
+    expect(app).toEqual({ app: true, media: 'all' });
+    expect(chunks.length).toBeGreaterThan(0);
+    expect(chunks.filter((link) => link.app || link.media !== '')).toEqual([]);
     // The home page's style sheets come after the app's, as their rules must (the bar's icons are 24 px, not 1 em).
     expect(
       await drawn.page
@@ -223,6 +234,9 @@ describe("the tour map kept on a returning participant's phone", () => {
       ['a script', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<script>alert(1)</script></header>'))), false],
       ['a link', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<a href="https://example.com/">x</a></header>'))), false],
       ['a picture from elsewhere', session, tampered((kept) => (kept.markup = kept.markup.replace('url(&quot;/assets/', 'url(&quot;https://example.com/'))), false],
+      ['a picture from elsewhere in an SVG attribute', session, tampered((kept) => (kept.markup = kept.markup.replace('fill="none"', 'fill="url(https://example.com/x.svg#p)"'))), false],
+      ['a character reference spelling a url', session, tampered((kept) => (kept.markup = kept.markup.replace('left: 46px;', 'left: 46px; background: u&#114;l(https://example.com/x.png);'))), false],
+      ['a comment', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<!-- x --></header>'))), false],
       ['an escaped url in a style attribute', session, tampered((kept) => (kept.markup = kept.markup.replace('left: 46px;', 'left: 46px; background: u\\72l(https://example.com/x.png);'))), false],
       ['a rule loading from elsewhere', session, tampered((kept) => (kept.css += '\n.home-page { background: url(https://example.com/x.png); }')), false],
       ['an escaped url in a custom property', session, tampered((kept) => (kept.css += '\n.home-page { --x: u\\72l(https://example.com/x.png); }')), false],

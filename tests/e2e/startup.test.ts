@@ -1,6 +1,6 @@
 // Start-up of the production build: Ionic's components must still register although the
 // build marks Ionic side-effect-free, and a start-up that fails says why on the page.
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchBrowser } from '../support/browser';
 import { appUrl } from '../support/env';
@@ -55,3 +55,41 @@ test('a start-up that fails shows one readable line instead of a blank page', as
     await served.close();
   }
 }, 90_000);
+
+test("the app's style sheet, which holds no frame, is applied before the first render, and a start without it still draws", async () => {
+  const APP_STYLES = '**/assets/app-*.css';
+  const signInField = (page: Page) => page.getByLabel('Email Address', { exact: true });
+  // Ionic's rules (in the app's sheet) fix the body in place: whether they applied when React first drew.
+  const noteFirstRender = () =>
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('root')?.firstChild == null) return;
+      observer.disconnect();
+      (window as { bodyAtFirstRender?: string }).bodyAtFirstRender = getComputedStyle(document.body).position;
+    }).observe(document, { childList: true, subtree: true });
+
+  // Late: the app waits for it (its copy in the link's place, applied) and draws nothing meanwhile.
+  const late = await browser.newPage();
+  await late.addInitScript(noteFirstRender);
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await late.route(APP_STYLES, async (route) => {
+    await held;
+    await route.continue().catch(() => {}); // the page may have gone meanwhile
+  });
+  await late.goto(appUrl, { waitUntil: 'commit' });
+  await late.waitForFunction(() => document.querySelector<HTMLLinkElement>('link[data-app-styles]')?.media === 'all', null, {
+    timeout: 30_000,
+  });
+  expect(await late.locator('#root > *').count()).toBe(0);
+  letGo();
+  await signInField(late).waitFor();
+  expect(await late.evaluate(() => (window as { bodyAtFirstRender?: string }).bodyAtFirstRender)).toBe('fixed');
+  await late.close();
+
+  // Never: the sign-in page is drawn all the same.
+  const without = await browser.newPage();
+  await without.route(APP_STYLES, (route) => route.abort());
+  await without.goto(appUrl);
+  await signInField(without).waitFor();
+  await without.close();
+});
