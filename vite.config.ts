@@ -123,9 +123,12 @@ function homePageAhead(): Plugin {
               ? { href: `/${file}`, rel: 'preload', as: 'style', crossOrigin: 'anonymous' }
               : { href: `/${file}`, rel: 'modulepreload', crossOrigin: 'anonymous' },
           );
+        // Under the kept tour map (it runs after the script that inserts it), once its first
+        // frame is drawn: that frame needs none of them, and asking for each costs it time.
         const script =
-          `try{if(localStorage.getItem(${JSON.stringify(KEPT_SESSION_KEY)}))for(const l of ${JSON.stringify(links)})` +
-          `document.head.append(Object.assign(document.createElement('link'),l))}catch{}`;
+          `try{if(localStorage.getItem(${JSON.stringify(KEPT_SESSION_KEY)})){` +
+          `const a=()=>{for(const l of ${JSON.stringify(links)})document.head.append(Object.assign(document.createElement('link'),l))};` +
+          `window.__pellmoorKeptPage?requestAnimationFrame(()=>setTimeout(a)):a()}}catch{}`;
         return [{ tag: 'script', children: script, injectTo: 'head-prepend' }];
       },
     },
