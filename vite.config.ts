@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, minifySync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from './src/firebase/session';
-import { APP_STYLES_ATTRIBUTE, BUILD_ID_META, insertKeptPage } from './src/shell/kept_page';
+import { APP_STYLES_ATTRIBUTE, BUILD_ID_META, handOverAppStyles, insertKeptPage } from './src/shell/kept_page';
 
 // Ionic's packages are written so that importing a component has no effect until it is
 // rendered, but they do not say so in their package.json. Declaring it lets the bundler
@@ -150,7 +150,8 @@ function keptPageInline(): Plugin {
         const files = Object.keys(bundle ?? {}).sort();
         const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
         const args = [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META].map((text) => JSON.stringify(text)).join(',');
-        const call = minifySync('kept_page.js', `(${insertKeptPage.toString()})(${args})`).code;
+        const calls = `(${insertKeptPage.toString()})(${args});(${handOverAppStyles.toString()})(${JSON.stringify(APP_STYLES_ATTRIBUTE)})`;
+        const call = minifySync('kept_page.js', calls).code;
         // The app's scripts after it, not in the head: their compilation, which the browser
         // starts as each arrives, would hold the parser up before it reached the kept map. The
         // style sheet stays in the head, before the ones a chunk adds there when it loads (the
@@ -162,7 +163,7 @@ function keptPageInline(): Plugin {
         );
         // The style sheet is fetched at once but holds neither the first frame nor the script
         // before it (the kept map carries its own rules): marked for print until the app applies
-        // it, before its first render (`applyAppStyles`).
+        // it, before its first render (`handOverAppStyles`).
         const styles = rest.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${APP_STYLES_ATTRIBUTE}>`);
         return {
           html: styles.replace('</body>', `<script>${call}</script>\n${moved.join('\n')}\n</body>`),

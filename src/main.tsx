@@ -9,7 +9,6 @@ import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
-import { applyAppStyles, takeOverKeptPage } from './shell/kept_page';
 import { IONIC_MODE } from './shell/ion_app_element';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
@@ -30,11 +29,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: IONIC_MODE });
   await initializeBackend();
   await home;
-  await applyAppStyles();
+  // index.html holds the app's style sheet back from its first frame (in a build).
+  await window.__pellmoorApplyStyles?.();
   const container = document.getElementById('root')!;
   // The tour map index.html drew from what the phone kept (if it did) stays until React's
   // first commit replaces it with the same page.
-  const keptPageTakenOver = takeOverKeptPage(container);
+  const keptPageTakenOver = window.__pellmoorKeptPage?.takeOver() ?? (() => {});
   createRoot(container).render(
     <>
       <OuterShell />

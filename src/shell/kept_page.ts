@@ -1,9 +1,10 @@
 // A returning participant's first frame, drawn before any of the app's code has run: the
 // tour map as the app last drew it, kept on the phone (./keep_tour_map.ts writes
-// it). index.html carries `insertKeptPage` inline (vite.config.ts writes it there, with
-// nothing but its own text: it may use no import and nothing outside its body), and the
-// app's first render replaces what it inserted with the same page drawn by React
-// (`takeOverKeptPage`), honouring a tap made in between.
+// it). index.html carries `insertKeptPage` and `handOverAppStyles` inline (vite.config.ts
+// writes them there, with nothing but their own text: they may use no import and nothing
+// outside their bodies). What they leave on the window, main.tsx uses: the app's style
+// sheet applied before its first render, which replaces the kept page with the same page
+// drawn by React, honouring a tap made in between. So none of this is in the app's script.
 
 /** What is kept: the page's markup and the style rules it uses, for one participant, one build and one width. */
 export interface KeptPage {
@@ -29,20 +30,24 @@ export const BUILD_ID_META = 'pellmoor-build';
 /** Marks index.html's link to the app's style sheet, which vite.config.ts writes there with media="print". */
 export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
 
-/** What the inline script leaves for the app: how to stop it, and the control tapped meanwhile. */
+/** What the inline script leaves for the app while the kept page is on screen. */
 export interface InsertedPage {
-  /** The aria-label of the last button tapped (or pressed with a key) on the kept page, if any. */
-  tapped: string | null;
-  /** The aria-label of the button that had the focus when the app took over, if any. */
-  readonly focused: () => string | null;
-  /** Removes the kept page's listener and style sheet. */
-  readonly stop: () => void;
+  /**
+   * Call just before the app's first render, and the function it returns once that render has
+   * been committed (in the same task, before a frame is drawn). React's commit replaces the
+   * kept nodes in one go, so no frame shows neither page; then the kept page's style rules go
+   * (the app's own are there), the focus goes where it was, and the button tapped (or pressed
+   * with a key) meanwhile is tapped now.
+   */
+  readonly takeOver: () => () => void;
 }
 
 declare global {
   interface Window {
     /** Set by `insertKeptPage` while the kept page is on screen; the app takes it over. */
     __pellmoorKeptPage?: InsertedPage;
+    /** Set by `handOverAppStyles` where index.html holds the app's style sheet back. */
+    __pellmoorApplyStyles?: () => Promise<void>;
   }
 }
 
@@ -138,66 +143,55 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     root.replaceChildren(content);
     // A tap (or Enter, Space) on a control before the app's code has come: the app honours it.
-    const inserted: InsertedPage = {
-      tapped: null,
-      focused: () => (root.contains(document.activeElement) ? (document.activeElement?.getAttribute('aria-label') ?? null) : null),
-      stop: () => {
-        root.removeEventListener('click', remember, true);
-        document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
-      },
-    };
+    let tapped: string | null = null;
     const remember = (event: Event): void => {
       const control = event.target instanceof Element ? event.target.closest('button') : null;
-      if (control !== null) inserted.tapped = control.getAttribute('aria-label');
+      if (control !== null) tapped = control.getAttribute('aria-label');
     };
     root.addEventListener('click', remember, true);
-    window.__pellmoorKeptPage = inserted;
+    window.__pellmoorKeptPage = {
+      takeOver: () => {
+        delete window.__pellmoorKeptPage;
+        const focus = document.activeElement;
+        const focused = focus !== null && root.contains(focus) ? focus.getAttribute('aria-label') : null;
+        return () => {
+          root.removeEventListener('click', remember, true);
+          document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+          const control = (label: string | null): HTMLElement | null =>
+            label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
+          control(focused)?.focus();
+          const tappedControl = control(tapped);
+          if (tappedControl !== null) setTimeout(() => tappedControl.click(), 0);
+        };
+      },
+    };
   } catch {
     // Nothing usable kept (or no storage): the app draws its first page itself.
   }
 }
 
 /**
- * The app's first render takes the kept page over: call this before that render, and the
- * function it returns once the render has been committed (in the same task, before a frame is
- * drawn). React's commit replaces the kept nodes in one go, so no frame shows neither page;
- * then the kept page's style rules go (the app's own style sheets are there), the focus goes
- * where it was, and the control tapped meanwhile is tapped now.
+ * Runs inline in index.html. index.html fetches the app's style sheet marked for print, so
+ * that neither the kept tour map (which carries its own rules) nor the script that inserts it
+ * waits for it. This leaves the app the function that applies it where it stands, before the
+ * sheets the chunks add to the head (their rules come after the app's), and resolves once it
+ * has loaded: the app calls it just before its first render, which then draws as under a
+ * sheet that held the page. A sheet that failed resolves it too: the app draws unstyled
+ * rather than not at all.
  */
-export function takeOverKeptPage(root: HTMLElement): () => void {
-  const inserted = window.__pellmoorKeptPage;
-  if (inserted === undefined) return () => {};
-  delete window.__pellmoorKeptPage;
-  const focused = inserted.focused();
-  return () => {
-    inserted.stop();
-    const control = (label: string | null): HTMLElement | null =>
-      label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
-    control(focused)?.focus();
-    const tapped = control(inserted.tapped);
-    if (tapped !== null) setTimeout(() => tapped.click(), 0);
+export function handOverAppStyles(attribute: string): void {
+  window.__pellmoorApplyStyles = () => {
+    const link = document.querySelector<HTMLLinkElement>(`link[${attribute}]`);
+    if (link === null || link.sheet !== null) {
+      link?.setAttribute('media', 'all');
+      return Promise.resolve();
+    }
+    // Still on its way, or failed before anything listened: a copy in its place asks again
+    // (it shares the request under way) and says when it is done.
+    const copy = link.cloneNode() as HTMLLinkElement;
+    copy.media = 'all';
+    const done = new Promise<void>((resolve) => (copy.onload = copy.onerror = () => resolve()));
+    link.replaceWith(copy);
+    return done;
   };
-}
-
-/**
- * index.html fetches the app's style sheet marked for print, so that neither the kept tour
- * map (which carries its own rules) nor the script that inserts it waits for it. This applies
- * it where it stands, before the sheets the chunks add to the head (their rules come after
- * the app's), and resolves once it has loaded: call it just before the first render, which
- * then draws as with a sheet that held the page. A sheet that failed resolves too: the app
- * draws unstyled rather than not at all.
- */
-export function applyAppStyles(): Promise<void> {
-  const link = document.querySelector<HTMLLinkElement>(`link[${APP_STYLES_ATTRIBUTE}]`);
-  if (link === null || link.sheet !== null) {
-    link?.setAttribute('media', 'all');
-    return Promise.resolve();
-  }
-  // Still on its way, or failed before anything listened: a copy in its place asks again (it
-  // shares the request under way) and says when it is done.
-  const copy = link.cloneNode() as HTMLLinkElement;
-  copy.media = 'all';
-  const done = new Promise<void>((resolve) => (copy.onload = copy.onerror = () => resolve()));
-  link.replaceWith(copy);
-  return done;
 }
