@@ -5,6 +5,7 @@ import { defineConfig, minifySync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from './src/firebase/session';
 import { APP_STYLES_ATTRIBUTE, BUILD_ID_META, handOverAppStyles, insertKeptPage } from './src/shell/kept_page';
+import { insertSignInFrame } from './src/shell/sign_in_frame';
 
 // Ionic's packages are written so that importing a component has no effect until it is
 // rendered, but they do not say so in their package.json. Declaring it lets the bundler
@@ -174,6 +175,58 @@ function keptPageInline(): Plugin {
   };
 }
 
+// The sign-in page is the same for everyone: its first frame is drawn here, by the app's own
+// components rendered on the server side (src/app/sign_in_frame_markup.tsx), and written
+// into index.html with the inline script that shows it to a phone keeping no session
+// (src/shell/sign_in_frame.ts), before any of the app's code has come. Its pictures get the
+// build's own addresses.
+const SIGN_IN_FRAME_MODULE = '/src/app/sign_in_frame_markup.tsx';
+async function renderSignInFrame(root: string): Promise<ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root,
+    configFile: false,
+    plugins: [react()],
+    resolve: { alias: withoutQueryPipelines },
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule(SIGN_IN_FRAME_MODULE)) as typeof import('./src/app/sign_in_frame_markup');
+    return module.signInFrame();
+  } finally {
+    await server.close();
+  }
+}
+function signInFrameInline(): Plugin {
+  let root = '';
+  return {
+    name: 'sign-in-frame-inline',
+    apply: 'build',
+    configResolved: (config) => void (root = config.root),
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle, filename }) {
+        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return html;
+        const assets = Object.values(bundle ?? {}).filter((file) => file.type === 'asset');
+        const frame = await renderSignInFrame(root);
+        const markup = frame.markup.replace(/ src="\/([^"]+)"/g, (_attribute, source: string) => {
+          const built = assets.find((asset) => asset.originalFileNames.includes(source));
+          if (built === undefined) throw new Error(`the sign-in frame's ${source} is not in the build`);
+          return ` src="/${built.fileName}"`;
+        });
+        const args = [KEPT_SESSION_KEY, markup, frame.widthAhead, frame.mode].map((value) => JSON.stringify(value)).join(',');
+        const call = minifySync('sign_in_frame.js', `(${insertSignInFrame.toString()})(${args})`).code;
+        // After the kept tour map's script, which it draws only where that one does not, and
+        // which says how to apply the app's style sheet.
+        return html.replace('</body>', `<script>${call}</script>\n</body>`);
+      },
+    },
+  };
+}
+
 // The Firestore SDK imports a regular-expression engine that only its query pipelines use,
 // which the app never runs: a stand-in that fails loudly takes its place.
 const withoutQueryPipelines = { re2js: fileURLToPath(new URL('./src/firebase/no_query_pipelines.ts', import.meta.url)) };
@@ -193,7 +246,7 @@ export const WEB_PAGES_INPUT = {
 };
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead(), keptPageInline()],
+  plugins: [react(), ionicReactTreeShaking(), iconPerModule(), homePageAhead(), keptPageInline(), signInFrameInline()],
   resolve: { alias: withoutQueryPipelines },
   build: {
     target: 'es2022',

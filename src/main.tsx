@@ -9,6 +9,7 @@ import { OuterShell } from './app/outer_shell';
 import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
+import { takeOverSignInFrame } from './shell/sign_in_frame';
 import { IONIC_MODE } from './shell/ion_app_element';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
@@ -35,10 +36,13 @@ async function main(): Promise<void> {
   // The tour map index.html drew from what the phone kept (if it did) stays until React's
   // first commit replaces it with the same page.
   const keptPageTakenOver = window.__pellmoorKeptPage?.takeOver() ?? (() => {});
+  // Or the sign-in page index.html drew for a phone that keeps no session.
+  const signInFrameTakenOver = takeOverSignInFrame(container);
   createRoot(container).render(
     <>
       <OuterShell />
       <FirstCommit then={keptPageTakenOver} />
+      <FirstCommit then={signInFrameTakenOver} />
     </>,
   );
 }

@@ -9,6 +9,9 @@ import '../shell/brand_theme.css';
 import '../shell/shell.css';
 import '../shell/focus.css';
 
+/** The inner shell's element; the signed-out first frame written into index.html wears it too. */
+export const INNER_SHELL_CLASS = `inner-shell ${BRAND_THEME_CLASS}`;
+
 export const APP_TITLE = 'Pellmoor - Treasure Hunt';
 const LOCALE = 'en-US';
 
@@ -32,7 +35,7 @@ export function InnerShell({ home, navCodeWhen }: { home: ReactElement; navCodeW
   }, []);
 
   return (
-    <div className={`inner-shell ${BRAND_THEME_CLASS}`}>
+    <div className={INNER_SHELL_CLASS}>
       <PageStack root={home} navCodeWhen={navCodeWhen}>
         <MessengerKeyBinding queue={queue} />
         <SheetLayer place="inner" />

@@ -40,8 +40,18 @@ const subscribeToResize = (listener: () => void): (() => void) => {
   return () => window.removeEventListener('resize', listener);
 };
 
+/**
+ * The width a screen drawn ahead of time (markup written at build time, no window yet) is
+ * drawn at: what shows that markup writes the window's width in its place.
+ */
+export const WIDTH_DRAWN_AHEAD = 9999;
+
 export function useScreenContext(): ScreenContext {
-  const width = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  const width = useSyncExternalStore(
+    subscribeToResize,
+    () => window.innerWidth,
+    () => WIDTH_DRAWN_AHEAD,
+  );
   return { width };
 }
 
@@ -62,7 +72,8 @@ interface TextFieldProps {
 }
 
 function ReusableTextField({ label, icon, isPassword, controller }: TextFieldProps): ReactElement {
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const read = (): string => controller.text;
+  const text = useSyncExternalStore(controller.subscribe, read, read);
   const on = isPassword ? 'off' : 'on';
   return (
     <label className="reusable-text-field">

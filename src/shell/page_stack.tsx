@@ -52,6 +52,28 @@ export function useNavigator(): Navigator {
  */
 export type NavCodeWhen = 'afterFirstFrame' | 'atFirstInput';
 
+/** The page stack's element as the first frame draws it, before its code has come. */
+const NAV_ATTRIBUTES = { id: 'ion-view-container-root', className: 'page-stack' } as const;
+/** What each page is drawn in, as ion-nav would make it. */
+const PAGE_HOST_CLASS = 'ion-page';
+
+/**
+ * `page` as the page stack's first frame draws it, for markup written ahead of time (no
+ * window yet, nothing to tap): ion-nav and the page's host as plain elements. A page that
+ * pushes or pops while drawn here has a fault, and says so.
+ */
+export function PageStackFrame({ page }: { page: ReactElement }) {
+  const refuse = (): never => {
+    throw new Error('a page drawn ahead of time has no page stack');
+  };
+  const navigator: Navigator = { push: refuse, pop: refuse, canPop: () => false, sideBeneath: () => undefined };
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {createElement('ion-nav', NAV_ATTRIBUTES, <div className={PAGE_HOST_CLASS}>{page}</div>)}
+    </NavigatorContext.Provider>
+  );
+}
+
 /** The first touch or key on the page, before the tap it starts has reached any control. */
 const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
@@ -112,7 +134,7 @@ class PageStackModel {
   ) {
     this.rootKey = this.register(root, 'platform');
     this.waiting.delete(this.rootKey);
-    this.rootHost.classList.add('ion-page');
+    this.rootHost.className = PAGE_HOST_CLASS;
     let committed!: () => void;
     this.rootCommitted = new Promise((resolve) => (committed = resolve));
     this.hosted.set([
@@ -235,7 +257,7 @@ export function PageStack({
     <NavigatorContext.Provider value={navigator}>
       {/* Ionic hides the element with this id from assistive technology while a sheet is open. */}
       {/* The element itself, not @ionic/react's wrapper: its code comes after the first frame. */}
-      {createElement('ion-nav', { ref: attachNav, id: 'ion-view-container-root', className: 'page-stack' })}
+      {createElement('ion-nav', { ref: attachNav, ...NAV_ATTRIBUTES })}
       {hosted.map((page) =>
         createPortal(
           <PageKeyContext.Provider value={page.pageKey}>

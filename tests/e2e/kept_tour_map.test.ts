@@ -10,11 +10,11 @@ import { appUrl, testBackend } from '../support/env';
 import { putRawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
 import { PASSWORD } from '../support/constants';
+import { APP_SCRIPTS, difference, drawnByReactAt, holdScripts, settledScreenshot } from '../support/first_frame';
 import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from '../../src/firebase/session';
 import { WAYPOINTS } from '../../backend/waypoints';
 
 const { browser, opened } = sharedBrowser();
-const SCRIPTS = '**/assets/*.js';
 const BACKEND = Object.values(testBackend.ports).map((port) => `http://${testBackend.host}:${port}/**`);
 const PERMISSIONS = ['geolocation', 'notifications'];
 /** How many pixels the kept frame and React's may differ in: see the comparison. */
@@ -51,23 +51,9 @@ async function phone(width: number, storageState: BrowserContextOptions['storage
   return { context, page };
 }
 
-/** The app's scripts held until the returned function lets them go. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let letGo!: () => void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
-  await page.route(SCRIPTS, async (route) => {
-    await held;
-    await route.continue().catch(() => {}); // the page may have gone meanwhile
-  });
-  return letGo;
-}
-
 const badges = (page: Page) => page.locator('.waypoint-badge');
 /** Whether React draws the badges (its nodes carry its fiber), rather than the kept markup. */
-const drawnByReact = (page: Page) =>
-  badges(page)
-    .first()
-    .evaluate((badge) => Object.keys(badge).some((key) => key.startsWith('__reactFiber')));
+const drawnByReact = (page: Page) => drawnByReactAt(badges(page).first());
 
 /** Every picture the page shows has been decoded, so that a screenshot shows them all. */
 async function picturesIn(page: Page): Promise<void> {
@@ -81,58 +67,13 @@ async function picturesIn(page: Page): Promise<void> {
   });
 }
 
-/**
- * A screenshot of the page once its drawing has settled: two in a row alike. On a loaded
- * machine the browser may still be rastering a part of the page (the dashes' edges) when the
- * first is taken.
- */
-async function settledScreenshot(page: Page): Promise<Buffer> {
-  let last = await page.screenshot();
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const next = await page.screenshot();
-    if (next.equals(last)) return next;
-    last = next;
-  }
-  throw new Error('the page kept changing between screenshots');
-}
-
-/** Where two screenshots of the same size differ: how many pixels, within which box, by how much at most. */
-async function difference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; box?: number[]; most?: number }> {
-  return page.evaluate(
-    async ([first, second]) => {
-      const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(bitmap, 0, 0);
-        return { width: bitmap.width, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
-      };
-      const [x, y] = await Promise.all([pixels(first!), pixels(second!)]);
-      if (x.data.length !== y.data.length) return { pixels: Number.POSITIVE_INFINITY };
-      let differing = 0;
-      let most = 0;
-      const box = [Infinity, Infinity, -Infinity, -Infinity];
-      for (let i = 0; i < x.data.length; i += 4) {
-        const delta = Math.max(...[0, 1, 2].map((channel) => Math.abs(x.data[i + channel]! - y.data[i + channel]!)));
-        if (delta === 0) continue;
-        differing++;
-        most = Math.max(most, delta);
-        const [left, top] = [(i / 4) % x.width, Math.floor(i / 4 / x.width)];
-        box.splice(0, 4, Math.min(box[0]!, left), Math.min(box[1]!, top), Math.max(box[2]!, left), Math.max(box[3]!, top));
-      }
-      return differing === 0 ? { pixels: 0 } : { pixels: differing, box, most };
-    },
-    [a.toString('base64'), b.toString('base64')],
-  );
-}
-
 describe("the tour map kept on a returning participant's phone", () => {
   it.each([360, 400])('is drawn before the code has run, and React draws the same pixels at %i px', async (width) => {
     const { storageState } = await returningParticipant(width);
 
     // The first frame: the app's scripts never come.
     const kept = await phone(width, storageState);
-    await kept.page.route(SCRIPTS, (route) => route.abort());
+    await kept.page.route(APP_SCRIPTS, (route) => route.abort());
     await kept.page.goto(appUrl);
     await badges(kept.page).first().waitFor();
     expect(await drawnByReact(kept.page)).toBe(false);
@@ -205,15 +146,16 @@ describe("the tour map kept on a returning participant's phone", () => {
     await page.goto(appUrl);
     await topPage(page).getByLabel('Email Address', { exact: true }).waitFor();
     expect(await page.evaluate((key) => localStorage.getItem(key), KEPT_TOUR_MAP_KEY)).toBeNull();
-    await page.route(SCRIPTS, (route) => route.abort());
+    await page.route(APP_SCRIPTS, (route) => route.abort());
     await page.reload();
-    expect(await page.locator('#root > *').count()).toBe(0);
+    // The sign-in page written into index.html instead, as for any phone that keeps no session.
+    expect([await badges(page).count(), await page.getByLabel('Email Address', { exact: true }).count()]).toEqual([0, 1]);
   });
 
   it('is shown to nobody else, by no other build, and only in the shape the app draws', async () => {
     const { storageState } = await returningParticipant(390);
     const { page } = await phone(390, storageState);
-    await page.route(SCRIPTS, (route) => route.abort());
+    await page.route(APP_SCRIPTS, (route) => route.abort());
     await page.goto(appUrl);
     await badges(page).first().waitFor();
     const original = (await page.evaluate((key) => localStorage.getItem(key), KEPT_TOUR_MAP_KEY))!;
@@ -252,7 +194,7 @@ describe("the tour map kept on a returning participant's phone", () => {
         [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, keptSession, keptMap],
       );
       await page.reload();
-      expect([what, await page.locator('#root > *').count()]).toEqual([what, 0]);
+      expect([what, await badges(page).count()]).toEqual([what, 0]);
       expect([what, await page.evaluate((key) => localStorage.getItem(key) !== null, KEPT_TOUR_MAP_KEY)]).toEqual([what, stays]);
     }
   });
