@@ -1,5 +1,4 @@
 import type { ReactElement, ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
 import { usePageSide } from '../shell/page_stack';
 import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import { colorToCss, hexStringToColor } from '../utils/color_utils';
@@ -22,12 +21,14 @@ export function AccountsPage({ appBar, children }: AccountsPageProps): ReactElem
   const top = colorToCss(hexStringToColor('#FFFFFF'));
   const bottom = colorToCss(hexStringToColor('#EBEBEB'));
   return (
-    <IonPage className="accounts-page" style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}>
+    // What IonPage draws where there is no Ionic router (the page stack has none), written out:
+    // the sign-in page is also drawn at build time, outside a browser, where Ionic's code cannot run.
+    <div className="ion-page accounts-page" style={{ background: `linear-gradient(to bottom, ${top}, ${bottom})` }}>
       {appBar}
       {/* A plain scrolling region rather than ion-content: the first frame waits for no element of its own. */}
       <main className="accounts-content">
         <div className={appBar === undefined ? 'accounts-column accounts-column--top' : 'accounts-column'}>{children}</div>
       </main>
-    </IonPage>
+    </div>
   );
 }
