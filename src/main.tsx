@@ -10,6 +10,7 @@ import { initializeBackend } from './firebase/app';
 import { keptSession } from './firebase/session';
 import { HomeScreen } from './screens';
 import { takeOverSignInFrame } from './shell/sign_in_frame';
+import { listenForBackKey } from './shell/back_key';
 import { IONIC_MODE } from './shell/ion_app_element';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   // index.html) is ready before the first render, which then draws the home page in one go
   // rather than the shell first and the page once its code has come.
   const home = keptSession() !== null ? HomeScreen.preload().catch(() => {}) : undefined;
-  setupIonicReact({ mode: IONIC_MODE });
+  // The back key is the app's own from the start (ion-app's code, which would listen for it, comes later).
+  setupIonicReact({ mode: IONIC_MODE, hardwareBackButton: false });
+  listenForBackKey();
   await initializeBackend();
   await home;
   // index.html holds the app's style sheet back from its first frame (in a build).

@@ -1,7 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { signedInUser } from '../firebase/app';
 import { MyApp } from './my_app';
 import { SheetLayer } from '../shell/sheets';
 import { IonAppElement } from '../shell/ion_app_element';
+import type { CodeWhen } from '../shell/code_when';
 
 // In development builds and builds made with VITE_DESK_SIMULATOR=1 only. Written out here,
 // not imported: Vite replaces it at build time, so any other build folds it to false and
@@ -13,8 +15,10 @@ const DeskSimulator =
 
 /** Ionic's default theme, hosting the root and the sheets opened from outside any screen. */
 export function OuterShell() {
+  // The signed-out sign-in page does nothing until it is tapped: ion-app's code comes then.
+  const [codeWhen] = useState<CodeWhen>(() => (signedInUser() !== null ? 'afterFirstFrame' : 'atFirstInput'));
   return (
-    <IonAppElement>
+    <IonAppElement codeWhen={codeWhen}>
       <MyApp />
       <SheetLayer place="outer" />
       {DeskSimulator !== null && (

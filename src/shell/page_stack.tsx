@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { fetchedOnceOnline } from '../utils/preloadable';
+import { loadCodeWhen, type CodeWhen } from './code_when';
 import { Observable } from '../utils/observable';
 
 export type PageTransition = 'slideFromRight' | 'scale' | 'platform';
@@ -45,12 +46,8 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
-/**
- * When ion-nav's code and the transitions come, if no push asks for them sooner: once the
- * first frame is drawn, or at the first touch or key (a first page that pushes only when
- * tapped, so a visitor who never taps never fetches them).
- */
-export type NavCodeWhen = 'afterFirstFrame' | 'atFirstInput';
+/** When ion-nav's code and the transitions come, if no push asks for them sooner. */
+export type NavCodeWhen = CodeWhen;
 
 /** The page stack's element as the first frame draws it, before its code has come. */
 const NAV_ATTRIBUTES = { id: 'ion-view-container-root', className: 'page-stack' } as const;
@@ -73,9 +70,6 @@ export function PageStackFrame({ page }: { page: ReactElement }) {
     </NavigatorContext.Provider>
   );
 }
-
-/** The first touch or key on the page, before the tap it starts has reached any control. */
-const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
 /** ion-nav once its code has come, with the transitions that came with it. */
 type ReadyNav = { readonly nav: HTMLIonNavElement; readonly animations: (typeof import('./page_transitions'))['ANIMATIONS'] };
@@ -148,15 +142,16 @@ class PageStackModel {
     if (this.rootHost.parentElement === null) element.appendChild(this.rootHost);
     this.navElement = element;
     // Or with a push that comes sooner.
-    if (this.navCodeWhen === 'afterFirstFrame') requestAnimationFrame(() => setTimeout(this.loadNav, 0));
-    else for (const type of FIRST_INPUT_EVENTS) window.addEventListener(type, this.loadNav, { capture: true, once: true, passive: true });
+    this.stopWaitingForNavCode = loadCodeWhen(this.navCodeWhen, this.loadNav);
   };
+
+  private stopWaitingForNavCode = (): void => {};
 
   private readonly loadNav = (): void => {
     const element = this.navElement;
     if (element === undefined || this.navLoading) return;
     this.navLoading = true;
-    for (const type of FIRST_INPUT_EVENTS) window.removeEventListener(type, this.loadNav, { capture: true });
+    this.stopWaitingForNavCode();
     void fetchedOnceOnline(() => import('./page_transitions')).then(({ upgradeNav, ANIMATIONS }) =>
       this.resolveNav({ nav: upgradeNav(element), animations: ANIMATIONS }),
     );

@@ -2,7 +2,8 @@
 // scripts and style sheets gzipped at level 9 (they are parsed before the app answers),
 // the pictures apart. The first page proper is what was asked for before the first frame
 // that shows the awaited element; what the page fetches after it (code for taps to come,
-// and what it starts once it is drawn) is weighed too, until the network is quiet.
+// and what it starts once it is drawn) is weighed too, until the network is quiet. The scripts
+// and styles written inline in the page's HTML count with them, as one file fetched first.
 import { gzipSync } from 'node:zlib';
 import type { Page, Request } from 'playwright-core';
 import { SHOWN_CHECK_SCRIPT } from './shown';
@@ -74,6 +75,18 @@ export async function weighPage(page: Page, url: string, selector: string): Prom
   const weight: PageWeight = { scriptsAndStyles: 0, scriptsAndStylesUntilQuiet: 0, pictures: 0, requests: requests.length, files: [] };
   for (const request of requests) {
     const kind = request.resourceType();
+    if (kind === 'document' && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      const html = (await (await request.response())?.text().catch(() => undefined)) ?? '';
+      const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>|<style[^>]*>([\s\S]*?)<\/style>/g)]
+        .map((match) => match[1] ?? match[2])
+        .join('\n');
+      if (inline === '') continue;
+      const gz = gzipSync(inline, { level: 9 }).length;
+      weight.scriptsAndStyles += gz;
+      weight.scriptsAndStylesUntilQuiet += gz;
+      weight.files.push({ url: `${request.url()}#inline`, gz, beforeShown: true });
+      continue;
+    }
     if (kind !== 'script' && kind !== 'stylesheet' && kind !== 'image') continue;
     const body = await (await request.response())?.body().catch(() => undefined);
     if (body === undefined) continue;

@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import { IonButton, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '../../../src/shell/ionic_later';
 import { IonAppElement } from '../../../src/shell/ion_app_element';
+import { listenForBackKey } from '../../../src/shell/back_key';
 import { lazy, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from '../../../src/app/foreground_service_wrapper';
@@ -42,9 +43,9 @@ declare global {
   }
 }
 
-// Inside the Android app Ionic listens for the back key by default; here it is switched on
-// so that a "backbutton" event takes the same path through Ionic.
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// As in the app: a "backbutton" event (Capacitor's, on the device) takes the app's own path.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+listenForBackKey();
 
 let engineRunning = false;
 const willStart = async (): Promise<boolean> => engineRunning;
