@@ -24,7 +24,8 @@ import backgroundUrl from '../../assets/images/background.png';
 import { CHECKPOINTS, checkpointLabel } from '../hunt/checkpoint_catalogue';
 import { checkpointPicture } from '../hunt/checkpoint_pictures';
 import { useNavigator, usePageSide } from '../shell/page_stack';
-import { keepSheetReady, preloadSheets, showSheet, warmUpSheets } from '../shell/sheets';
+import { preloadSheets, showSheet } from '../shell/sheets';
+import { keepSheetReady, showReadySheet, warmUpSheets } from '../shell/sheets_ahead';
 import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import type { SheetOptions } from '../shell/sheet_context';
 import { messengerKey } from '../constants/globals';
@@ -233,8 +234,11 @@ export function HomeScreen(): ReactElement {
   const _onTabChange = (index: number): void => {
     const screen = tabScreen(index);
     if (screen === null) return;
-    const options = index === CHAT_TAB ? CHAT_SHEET : { draggable: true, label: HOME_TABS[index]!.label };
-    void showSheet('inner', screen, options).then(() => {
+    const opened =
+      index === CHAT_TAB
+        ? showReadySheet('inner', screen, CHAT_SHEET)
+        : showSheet('inner', screen, { draggable: true, label: HOME_TABS[index]!.label });
+    void opened.then(() => {
       _selectedIndex.current = 1;
     });
   };

@@ -27,6 +27,11 @@ export type OpenSheet = {
   readonly content: ReactElement;
   readonly options: SheetOptions;
   readonly closed: () => void;
+  /**
+   * Set up ahead of a tap (./sheets_ahead.tsx): the sheet presented once out of sight, or a
+   * closed modal standing by for the next sheet opened with its options.
+   */
+  readonly ahead?: 'warm-up' | 'standing by';
 };
 
 export const SheetContext = createContext<{ close(): void } | undefined>(undefined);

@@ -50,7 +50,10 @@ function quickEntrance(modal: HTMLElement, { currentBreakpoint = 1 }: { currentB
 const sheetFailed = () => <p className="sheet-error">Something went wrong here. Close this sheet and try again.</p>;
 
 /**
- * One sheet. `warmUp`: presented and dismissed once out of sight (see `warmUpSheets`),
+ * One sheet. Standing by (see `keepSheetReady`): closed, holding nothing (Ionic's closed
+ * modal is not displayed), with its label (Ionic reads it when the element is set up) and
+ * its content kept mounted (Ionic reads that only then too), until a sheet takes it over and
+ * it opens. A warm-up: presented and dismissed once out of sight (see `warmUpSheets`),
  * without animation and invisible (its class hides the modal, which Ionic moves into
  * ion-app, backdrop and all), so neither drawn nor reachable by focus or assistive
  * technology. It traps no focus and takes none into it, answers no back action or Escape,
@@ -59,17 +62,9 @@ const sheetFailed = () => <p className="sheet-error">Something went wrong here. 
  * when nothing has the focus, in the same task that sees so (its element is ready then, and
  * present runs on without waiting for a frame); otherwise it is left out.
  */
-export function Sheet({
-  place,
-  sheet,
-  warmUp = false,
-  standingBy = false,
-}: {
-  place: SheetPlace;
-  sheet: OpenSheet;
-  warmUp?: boolean;
-  standingBy?: boolean;
-}) {
+export function Sheet({ place, sheet }: { place: SheetPlace; sheet: OpenSheet }) {
+  const warmUp = sheet.ahead === 'warm-up';
+  const standingBy = sheet.ahead === 'standing by';
   const [isOpen, setOpen] = useState(!warmUp);
   const [control] = useState(() => ({ close: () => setOpen(false) }));
   // Set up closed ahead of its sheet: its content is there before present (Ionic waits two
