@@ -81,6 +81,42 @@ function rulesUsedBy(shape: Document): string {
   return rules.join('\n');
 }
 
+/** The custom properties `text` reads (`var(--name`). */
+const readProperties = (text: string): string[] => Array.from(text.matchAll(/var\(\s*(--[\w-]+)/g), (match) => match[1]!);
+
+/**
+ * `css` without the custom properties nothing in it or in `markup` reads, not even through
+ * another one read (the theme's palettes are most of the rules' text, and the kept page
+ * parses its rules before its first frame).
+ */
+function withoutUnreadProperties(css: string, markup: string): string {
+  const sheetOf = (text: string): CSSStyleSheet => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(text);
+    return sheet;
+  };
+  const customProperties = (rules: CSSRuleList, each: (rule: CSSStyleRule, name: string) => void): void => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) for (const name of Array.from(rule.style)) if (name.startsWith('--')) each(rule, name);
+      if (rule instanceof CSSGroupingRule) customProperties(rule.cssRules, each);
+    }
+  };
+  const text = (sheet: CSSStyleSheet): string => Array.from(sheet.cssRules, (rule) => rule.cssText).join('\n');
+  // What the rules read but through custom properties: their text without any (a shorthand's
+  // longhands do not say what they read).
+  const others = sheetOf(css);
+  customProperties(others.cssRules, (rule, name) => rule.style.removeProperty(name));
+  const sheet = sheetOf(css);
+  const values = new Map<string, string[]>();
+  customProperties(sheet.cssRules, (rule, name) => values.set(name, [...(values.get(name) ?? []), rule.style.getPropertyValue(name)]));
+  const read = new Set(readProperties(`${text(others)}\n${markup}`));
+  for (const name of read) for (const value of values.get(name) ?? []) for (const more of readProperties(value)) read.add(more);
+  customProperties(sheet.cssRules, (rule, name) => {
+    if (!read.has(name)) rule.style.removeProperty(name);
+  });
+  return text(sheet);
+}
+
 /**
  * Keeps the tour map `page` shows for `uid` (who must be the participant signed in), with
  * `photographed` ticked. A build without an id (the development server) keeps none.
@@ -105,7 +141,7 @@ export function keepTourMap(uid: string, photographed: ReadonlySet<number>, page
       width: window.innerWidth,
       root,
       markup,
-      css: rulesUsedBy(shape),
+      css: withoutUnreadProperties(rulesUsedBy(shape), markup),
       photographed: [...photographed].sort((a, b) => a - b),
     };
     localStorage.setItem(KEPT_TOUR_MAP_KEY, JSON.stringify(kept));

@@ -85,7 +85,10 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
       localStorage.removeItem(pageKey);
       return;
     }
-    if (kept.width !== window.innerWidth || root === null || root.firstChild !== null) return;
+    // The window's width as a media query first: reading innerWidth lays the page out (the
+    // query matches only a width of exactly so many pixels, which a phone's need not be).
+    const sameWidth = matchMedia(`(width: ${Number(kept.width)}px)`).matches || kept.width === window.innerWidth;
+    if (!sameWidth || root === null || root.firstChild !== null) return;
 
     const ELEMENTS = new Set(['ion-app', 'ion-nav', 'div', 'header', 'h1', 'main', 'footer', 'nav', 'button', 'span']);
     const SVG_ELEMENTS = new Set(['svg', 'g', 'path', 'circle', 'rect', 'line', 'polyline', 'polygon', 'ellipse']);
