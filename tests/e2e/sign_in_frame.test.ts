@@ -98,6 +98,26 @@ describe('the sign-in page drawn before the code has come', () => {
     await topPage(page).getByLabel('Full Name', { exact: true }).waitFor({ timeout: 20_000 });
   });
 
+  it("waits for the app's style sheet: never drawn without it", async () => {
+    const { page } = await phone(390);
+    await page.route(APP_SCRIPTS, (route) => route.abort());
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    let asked!: () => void;
+    const styleSheetAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.route('**/assets/*.css', async (route) => {
+      asked();
+      await held;
+      await route.continue().catch(() => {}); // the page may have gone meanwhile
+    });
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    await styleSheetAsked;
+    expect(await page.locator('#root > *').count()).toBe(0);
+    letGo();
+    await emailField(page).waitFor();
+    expect(await emailField(page).evaluate((field) => getComputedStyle(field).fontSize)).toBe('16px');
+  });
+
   it('is never drawn on a phone that keeps a session', async () => {
     const { context, page } = await phone(390);
     await context.addInitScript((key) => {
