@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { defineConfig, minifySync, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY } from './src/firebase/session';
@@ -182,23 +184,33 @@ function keptPageInline(): Plugin {
 // build's own addresses.
 const SIGN_IN_FRAME_MODULE = '/src/app/sign_in_frame_markup.tsx';
 async function renderSignInFrame(root: string): Promise<ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>> {
-  const { createServer } = await import('vite');
-  const server = await createServer({
-    root,
-    configFile: false,
-    plugins: [react()],
-    resolve: { alias: withoutQueryPipelines },
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
+  // In a Node of its own: React must be loaded afresh, in the same mode for its server renderer
+  // as for itself (a build's process may have loaded it for development before the build).
+  const render = `
+    import { createServer } from 'vite';
+    import react from '@vitejs/plugin-react';
+    const server = await createServer({
+      root: ${JSON.stringify(root)},
+      configFile: false,
+      plugins: [react()],
+      resolve: { alias: ${JSON.stringify(withoutQueryPipelines)} },
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    });
+    try {
+      const module = await server.ssrLoadModule(${JSON.stringify(SIGN_IN_FRAME_MODULE)});
+      process.stdout.write(JSON.stringify(module.signInFrame()));
+    } finally {
+      await server.close();
+    }`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['--input-type=module', '--eval', render], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production' },
+    maxBuffer: 16 * 1024 * 1024,
   });
-  try {
-    const module = (await server.ssrLoadModule(SIGN_IN_FRAME_MODULE)) as typeof import('./src/app/sign_in_frame_markup');
-    return module.signInFrame();
-  } finally {
-    await server.close();
-  }
+  return JSON.parse(stdout) as ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>;
 }
 function signInFrameInline(): Plugin {
   let root = '';
