@@ -26,8 +26,9 @@ declare global {
 /**
  * Runs inline in index.html, before any module script: draws the sign-in page, once the app's
  * style sheet is there, when the phone keeps no session (a phone that keeps one starts on the
- * tour map, and must never flash the sign-in page) and nothing is drawn yet. `markup` is the build's own, drawn at `widthAhead`,
- * which becomes the window's width. It may use no import and nothing outside its body.
+ * tour map, and must never flash the sign-in page) and nothing is drawn yet. `markup` is the
+ * build's own, drawn at `widthAhead`, which becomes the window's width. It may use no import
+ * and nothing outside its body. Once React has taken over, it draws nothing more.
  */
 export function insertSignInFrame(sessionKey: string, markup: string, widthAhead: number, mode: string): void {
   try {
