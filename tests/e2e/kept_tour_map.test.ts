@@ -67,6 +67,15 @@ async function picturesIn(page: Page): Promise<void> {
   });
 }
 
+/** `page` loaded again, drawn by React or by the kept markup: its screenshot once settled. */
+async function reloadedFrame(page: Page, byReact: boolean): Promise<Buffer> {
+  await page.reload();
+  await badges(page).first().waitFor();
+  await expect.poll(() => drawnByReact(page)).toBe(byReact);
+  await picturesIn(page);
+  return settledScreenshot(page);
+}
+
 describe("the tour map kept on a returning participant's phone", () => {
   it.each([360, 400])('is drawn before the code has run, and React draws the same pixels at %i px', async (width) => {
     const { storageState } = await returningParticipant(width);
@@ -117,11 +126,11 @@ describe("the tour map kept on a returning participant's phone", () => {
     // has resampled a few edge pixels of the badges' pictures differently from one load to the
     // next (20-28 pixels, up to 20 of 255 off); what a participant could tell apart (a tick, a
     // badge or a text moved or missing, the 227 edge pixels a rounded scale once made) is more.
-    // That resampling passes: a frame taken again differs by it or not at all, while a real
-    // difference stays. So the closest of up to three pairs is what counts.
+    // That resampling passes: both pages loaded again differ by it or not at all, while a real
+    // difference stays. So the closest of up to three loads is what counts.
     let found = await difference(drawn.page, keptFrame, drawnFrame);
     for (let again = 0; again < 2 && found.pixels > MOST_DIFFERING_PIXELS; again++)
-      found = await difference(drawn.page, await settledScreenshot(kept.page), await settledScreenshot(drawn.page));
+      found = await difference(drawn.page, await reloadedFrame(kept.page, false), await reloadedFrame(drawn.page, true));
     expect(found.pixels, `differing pixels: ${JSON.stringify(found)}`).toBeLessThanOrEqual(MOST_DIFFERING_PIXELS);
   });
 
