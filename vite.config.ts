@@ -138,6 +138,19 @@ function homePageAhead(): Plugin {
   };
 }
 
+// The phone app's index.html; the board's, privacy and deletion pages get no first frame of their own.
+const PHONE_INDEX_HTML = fileURLToPath(new URL('./index.html', import.meta.url));
+const isPhoneIndex = (filename: string): boolean => filename.endsWith(PHONE_INDEX_HTML);
+
+/**
+ * A script for index.html that calls each function, written out as its source (it may use
+ * nothing outside its body), with its arguments, before any module has run.
+ */
+function inlineScript(file: string, calls: ReadonlyArray<readonly [run: (...args: never[]) => void, args: readonly unknown[]]>): string {
+  const source = calls.map(([run, args]) => `(${run.toString()})(${args.map((arg) => JSON.stringify(arg)).join(',')})`).join(';');
+  return `<script>${minifySync(file, source).code}</script>`;
+}
+
 // A returning participant's first frame is the tour map kept on the phone, drawn by a script
 // inline in index.html before any module has run (src/shell/kept_page.ts). The build's id,
 // which the kept map must carry to be shown, is a digest of every file name of the build (each
@@ -149,12 +162,13 @@ function keptPageInline(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, filename }) {
-        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return html;
+        if (!isPhoneIndex(filename)) return html;
         const files = Object.keys(bundle ?? {}).sort();
         const build = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
-        const args = [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META].map((text) => JSON.stringify(text)).join(',');
-        const calls = `(${insertKeptPage.toString()})(${args});(${handOverAppStyles.toString()})(${JSON.stringify(APP_STYLES_ATTRIBUTE)})`;
-        const call = minifySync('kept_page.js', calls).code;
+        const script = inlineScript('kept_page.js', [
+          [insertKeptPage, [KEPT_SESSION_KEY, KEPT_TOUR_MAP_KEY, BUILD_ID_META]],
+          [handOverAppStyles, [APP_STYLES_ATTRIBUTE]],
+        ]);
         // The app's scripts after it, not in the head: their compilation, which the browser
         // starts as each arrives, would hold the parser up before it reached the kept map. The
         // style sheet stays in the head, before the ones a chunk adds there when it loads (the
@@ -169,7 +183,7 @@ function keptPageInline(): Plugin {
         // it, before its first render (`handOverAppStyles`).
         const styles = rest.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${APP_STYLES_ATTRIBUTE}>`);
         return {
-          html: styles.replace('</body>', `<script>${call}</script>\n${moved.join('\n')}\n</body>`),
+          html: styles.replace('</body>', `${script}\n${moved.join('\n')}\n</body>`),
           tags: [{ tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' }],
         };
       },
@@ -183,7 +197,8 @@ function keptPageInline(): Plugin {
 // (src/shell/sign_in_frame.ts), before any of the app's code has come. Its pictures get the
 // build's own addresses.
 const SIGN_IN_FRAME_MODULE = '/src/app/sign_in_frame_markup.tsx';
-async function renderSignInFrame(root: string): Promise<ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>> {
+type SignInFrame = ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>;
+async function renderSignInFrame(root: string): Promise<SignInFrame> {
   // In a Node of its own: React must be loaded afresh, in the same mode for its server renderer
   // as for itself (a build's process may have loaded it for development before the build).
   const render = `
@@ -210,7 +225,7 @@ async function renderSignInFrame(root: string): Promise<ReturnType<typeof import
     env: { ...process.env, NODE_ENV: 'production' },
     maxBuffer: 16 * 1024 * 1024,
   });
-  return JSON.parse(stdout) as ReturnType<typeof import('./src/app/sign_in_frame_markup').signInFrame>;
+  return JSON.parse(stdout) as SignInFrame;
 }
 function signInFrameInline(): Plugin {
   let root = '';
@@ -221,7 +236,7 @@ function signInFrameInline(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, { bundle, filename }) {
-        if (!filename.endsWith(`${fileURLToPath(new URL('.', import.meta.url))}index.html`)) return html;
+        if (!isPhoneIndex(filename)) return html;
         const assets = Object.values(bundle ?? {}).filter((file) => file.type === 'asset');
         const frame = await renderSignInFrame(root);
         const markup = frame.markup.replace(/ src="\/([^"]+)"/g, (_attribute, source: string) => {
@@ -229,11 +244,10 @@ function signInFrameInline(): Plugin {
           if (built === undefined) throw new Error(`the sign-in frame's ${source} is not in the build`);
           return ` src="/${built.fileName}"`;
         });
-        const args = [KEPT_SESSION_KEY, markup, frame.widthAhead, frame.mode].map((value) => JSON.stringify(value)).join(',');
-        const call = minifySync('sign_in_frame.js', `(${insertSignInFrame.toString()})(${args})`).code;
+        const script = inlineScript('sign_in_frame.js', [[insertSignInFrame, [KEPT_SESSION_KEY, markup, frame.widthAhead, frame.mode]]]);
         // After the kept tour map's script, which it draws only where that one does not, and
         // which says how to apply the app's style sheet.
-        return html.replace('</body>', `<script>${call}</script>\n</body>`);
+        return html.replace('</body>', `${script}\n</body>`);
       },
     },
   };
