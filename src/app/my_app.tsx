@@ -8,6 +8,7 @@ import type { Unsubscribe, VisibilityEvent } from '../platform/app_lifecycle';
 // already signed in, when the root asks for it.
 import { HomeScreen, VerifyEmailScreen } from '../screens';
 import { SignInScreen } from '../screens/signin_screen';
+import { codeWhenFirstPage } from '../shell/code_when';
 import { FOREGROUND_SERVICE_SETTINGS, ForegroundServiceWrapper } from './foreground_service_wrapper';
 import { InnerShell } from './inner_shell';
 import { VisibilityNotifier } from './visibility_notifier';
@@ -147,5 +148,5 @@ export function MyApp() {
     return () => cancelAnimationFrame(frame);
   }, [root]);
   // The sign-in page pushes only when tapped; the home page's taps must find the stack ready.
-  return <InnerShell home={root.home} navCodeWhen={root.signedIn ? 'afterFirstFrame' : 'atFirstInput'} />;
+  return <InnerShell home={root.home} navCodeWhen={codeWhenFirstPage(root.signedIn)} />;
 }

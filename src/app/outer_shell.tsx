@@ -3,7 +3,7 @@ import { signedInUser } from '../firebase/app';
 import { MyApp } from './my_app';
 import { SheetLayer } from '../shell/sheets';
 import { IonAppElement } from '../shell/ion_app_element';
-import type { CodeWhen } from '../shell/code_when';
+import { codeWhenFirstPage } from '../shell/code_when';
 
 // In development builds and builds made with VITE_DESK_SIMULATOR=1 only. Written out here,
 // not imported: Vite replaces it at build time, so any other build folds it to false and
@@ -16,7 +16,7 @@ const DeskSimulator =
 /** Ionic's default theme, hosting the root and the sheets opened from outside any screen. */
 export function OuterShell() {
   // The signed-out sign-in page does nothing until it is tapped: ion-app's code comes then.
-  const [codeWhen] = useState<CodeWhen>(() => (signedInUser() !== null ? 'afterFirstFrame' : 'atFirstInput'));
+  const [codeWhen] = useState(() => codeWhenFirstPage(signedInUser() !== null));
   return (
     <IonAppElement codeWhen={codeWhen}>
       <MyApp />

@@ -7,6 +7,9 @@
  */
 export type CodeWhen = 'afterFirstFrame' | 'atFirstInput';
 
+/** For the first page: after its frame when it is the home page, at the first input when it is the sign-in page. */
+export const codeWhenFirstPage = (signedIn: boolean): CodeWhen => (signedIn ? 'afterFirstFrame' : 'atFirstInput');
+
 /** The first touch or key on the page, before the tap it starts has reached any control. */
 const FIRST_INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
 
