@@ -13,11 +13,14 @@ export function showSheet(place: SheetPlace, content: ReactElement, options: She
   return new Promise((closed) => {
     const key = ++lastKey;
     const sheets = sheetsAt[place];
-    sheets.set([
-      ...sheets.get(),
-      { key, content, options, closed: () => (sheets.set(sheets.get().filter((s) => s.key !== key)), closed()) },
-    ]);
+    sheets.set([...sheets.get(), { key, content, options, closed: () => (removeSheet(place, key), closed()) }]);
   });
+}
+
+/** Takes the sheet with `key` out of `place`'s list. */
+export function removeSheet(place: SheetPlace, key: number): void {
+  const sheets = sheetsAt[place];
+  sheets.set(sheets.get().filter((sheet) => sheet.key !== key));
 }
 
 // Ionic's modal is a large part of its code and no first page opens a sheet: it loads with

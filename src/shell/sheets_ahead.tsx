@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { whenIdleAfterFirstFrame } from '../utils/preloadable';
 import type { OpenSheet, SheetOptions, SheetPlace } from './sheet_context';
-import { preloadSheets, sheetsAt, showSheet } from './sheets';
+import { preloadSheets, removeSheet, sheetsAt, showSheet } from './sheets';
 
 // Apart from the keys showSheet gives, which count up from 1.
 let lastKey = 0;
@@ -24,6 +24,10 @@ function sheetCode(): Promise<unknown> {
 
 const isAhead = (sheet: OpenSheet): boolean => sheet.ahead !== undefined;
 
+/** The modal standing by for the sheets opened with `options` (that very object), if any. */
+const standingByFor = (sheets: readonly OpenSheet[], options: SheetOptions): OpenSheet | undefined =>
+  sheets.find((sheet) => sheet.ahead === 'standing by' && sheet.options === options);
+
 /**
  * The first sheet a page opens pays for setting the modal up: its element, its animation and
  * drag gesture, and the first run (and compilation) of its code and of `content`'s. Asked
@@ -39,7 +43,7 @@ export function warmUpSheets(content: ReactElement, contentCode: Promise<unknown
       if (sheetAskedFor) return;
       const key = --lastKey;
       const sheets = sheetsAt.inner;
-      const closed = () => sheets.set(sheets.get().filter((sheet) => sheet.key !== key));
+      const closed = () => removeSheet('inner', key);
       sheets.set([...sheets.get(), { key, content, options: { draggable: false, label: '' }, closed, ahead: 'warm-up' }]);
     })
     .catch(() => {}); // no signal: the first sheet sets the modal up itself
@@ -74,7 +78,7 @@ export function keepSheetReady(place: SheetPlace, options: SheetOptions): () => 
       // Not while another sheet is open: once the page beneath is back.
       if (!current.every(isAhead)) return setUpOnce(() => sheets.get().every(isAhead));
       // One already standing by for these options (set up for an earlier page) serves.
-      const standing = current.find((sheet) => sheet.ahead === 'standing by' && sheet.options === options);
+      const standing = standingByFor(current, options);
       const key = standing?.key ?? --lastKey;
       if (standing === undefined) {
         ownKey = key;
@@ -101,11 +105,11 @@ export function keepSheetReady(place: SheetPlace, options: SheetOptions): () => 
 export function showReadySheet(place: SheetPlace, content: ReactElement, options: SheetOptions): Promise<void> {
   const sheets = sheetsAt[place];
   const current = sheets.get();
-  const standing = current.find((sheet) => sheet.ahead === 'standing by' && sheet.options === options);
+  const standing = standingByFor(current, options);
   if (standing === undefined || !current.every(isAhead)) return showSheet(place, content, options);
   return new Promise((closed) => {
     const { key } = standing;
-    const sheet: OpenSheet = { key, content, options, closed: () => (sheets.set(sheets.get().filter((s) => s.key !== key)), closed()) };
+    const sheet: OpenSheet = { key, content, options, closed: () => (removeSheet(place, key), closed()) };
     sheets.set(current.map((s) => (s === standing ? sheet : s)));
   });
 }
