@@ -36,6 +36,13 @@ import { colorToCss, PLUM, WARNING_ORANGE } from '../utils/color_utils';
 export const MESSAGE_PAGE = 200;
 const NO_NAMES: readonly string[] = [];
 
+/** The names among `messages`' senders that look like another's: they are shown with their sender's address. */
+const sendersLookingAlike = (registered: readonly string[], messages: readonly MessageDocument[]): ReadonlySet<string> =>
+  namesLookingAlike(
+    registered,
+    messages.map(({ message }) => ({ name: message.sender_name, sender: message.sender })),
+  );
+
 /** One message: own ones at the right in green, the others' at the left in white with the sender's initials. */
 export function MessageBubble({
   authorName,
@@ -136,14 +143,7 @@ function MessagesStream({ user }: { user: ChatUser }): ReactElement {
   // written), and so does every name on screen.
   const registered = useLiveQuery('names', resubscribing(subscribeRegisteredNames));
   const registeredNames = registered.status === 'ready' ? registered.value : NO_NAMES;
-  const lookingAlike = useMemo(
-    () =>
-      namesLookingAlike(
-        registeredNames,
-        oldestFirst.map(({ message }) => ({ name: message.sender_name, sender: message.sender })),
-      ),
-    [registeredNames, oldestFirst],
-  );
+  const lookingAlike = useMemo(() => sendersLookingAlike(registeredNames, oldestFirst), [registeredNames, oldestFirst]);
   const unsent = useSyncExternalStore(unsentFor(user.uid).list.subscribe, unsentFor(user.uid).list.get);
   const items = useMemo(() => withUnsent(oldestFirst, unsent, ownAuthor(user)), [oldestFirst, unsent, user]);
   if (shown.from === null) return <SheetLoadingView trackColor={colorToCss(PLUM)} />;
@@ -255,15 +255,10 @@ function LinkDownNotice(): ReactElement {
  */
 export function ChatSheetFrame(): ReactElement | null {
   const [user] = useState(() => signedInUser());
-  const [items] = useState(() => (user === null ? [] : [...(keptScreenful(user.uid) ?? [])].reverse()));
-  const lookingAlike = useMemo(
-    () =>
-      namesLookingAlike(
-        NO_NAMES,
-        items.map(({ message }) => ({ name: message.sender_name, sender: message.sender })),
-      ),
-    [items],
-  );
+  const [{ items, lookingAlike }] = useState(() => {
+    const kept = user === null ? [] : [...(keptScreenful(user.uid) ?? [])].reverse();
+    return { items: kept, lookingAlike: sendersLookingAlike(NO_NAMES, kept) };
+  });
   if (user === null) return null;
   return (
     <div className="chat-page">
