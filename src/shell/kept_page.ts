@@ -143,8 +143,18 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
       if (name === 'class') document.documentElement.classList.add(...value.split(' ').filter(Boolean));
       else document.documentElement.setAttribute(name, value);
     }
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    // No picture can be in the first frame: each comes from the network after it. Asking for
+    // them in that frame's style pass is a tenth of its work, so they are held back until it
+    // is drawn and asked for in the task after it.
+    const picturesHeld = new CSSStyleSheet();
+    picturesHeld.replaceSync('#root [style*="url("] { background-image: none !important; }');
+    const keptSheets = [sheet, picturesHeld];
+    const withoutSheets = (dropped: readonly CSSStyleSheet[]): void => {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => !dropped.includes(adopted));
+    };
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, ...keptSheets];
     root.replaceChildren(content);
+    requestAnimationFrame(() => setTimeout(() => withoutSheets([picturesHeld]), 0));
     // A tap (or Enter, Space) on a control before the app's code has come: the app honours it.
     let tapped: string | null = null;
     const remember = (event: Event): void => {
@@ -159,7 +169,7 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
         const focused = focus !== null && root.contains(focus) ? focus.getAttribute('aria-label') : null;
         return () => {
           root.removeEventListener('click', remember, true);
-          document.adoptedStyleSheets = document.adoptedStyleSheets.filter((adopted) => adopted !== sheet);
+          withoutSheets(keptSheets);
           const control = (label: string | null): HTMLElement | null =>
             label === null ? null : root.querySelector<HTMLElement>(`button[aria-label="${CSS.escape(label)}"]`);
           control(focused)?.focus();

@@ -83,9 +83,26 @@ describe("the tour map kept on a returning participant's phone", () => {
     // The first frame: the app's scripts never come.
     const kept = await phone(width, storageState);
     await kept.page.route(APP_SCRIPTS, (route) => route.abort());
+    // What the first frame with a badge paints for its picture: none, which is asked for after it.
+    await kept.page.addInitScript(() => {
+      const look = (): void => {
+        const badge = document.querySelector('.waypoint-badge');
+        if (badge === null) requestAnimationFrame(look);
+        else document.documentElement.dataset.firstFramePicture = getComputedStyle(badge).backgroundImage;
+      };
+      requestAnimationFrame(look);
+    });
     await kept.page.goto(appUrl);
     await badges(kept.page).first().waitFor();
     expect(await drawnByReact(kept.page)).toBe(false);
+    expect(await kept.page.evaluate(() => document.documentElement.dataset.firstFramePicture)).toBe('none');
+    await expect
+      .poll(() =>
+        badges(kept.page)
+          .first()
+          .evaluate((badge) => getComputedStyle(badge).backgroundImage),
+      )
+      .toMatch(/^url\("[^"]+\/assets\//);
     // Nothing of the moment it was kept: no sheet's hiding of the pages beneath, no bar tab but "Home".
     expect(await kept.page.locator('#root [aria-hidden="true"]:not(.svg-icon, svg, .tour-path)').count()).toBe(0);
     expect(await kept.page.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Home');
