@@ -1,5 +1,5 @@
 // Engine throughput against a bare loop that computes the same haversine distances.
-import { buildCheckpointGeofences } from '../src/hunt/checkpoint_catalogue';
+import { buildCheckpointGeofences } from '../src/hunt/checkpoint_geofences';
 import { createRadius, GEOFENCE_SETTINGS, GeofenceEngine, haversineDistance, type Geofence } from '../src/geofencing';
 import { ScriptedClock, ScriptedDevice } from '../src/geofencing/scripted_device';
 import type { DevicePositionFix } from '../src/geofencing';

@@ -12,6 +12,12 @@ import { HomeScreen } from './screens';
 import { takeOverSignInFrame } from './shell/sign_in_frame';
 import { listenForBackKey } from './shell/back_key';
 import { IONIC_MODE } from './shell/ion_app_element';
+// The checkpoints and their pictures come with the entry, though nothing here reads them: the
+// home page draws them, every start's geofencing (the catalogue) and the checkpoint sheet read
+// them too, and a module shared so would be a chunk of its own that the home page's first frame
+// waits for. So the home page's code is one chunk.
+import './hunt/checkpoint_catalogue';
+import './hunt/checkpoint_pictures';
 
 /** A failed start-up says what is wrong instead of leaving a blank page. */
 function showStartupError(error: unknown): void {

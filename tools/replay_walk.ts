@@ -2,7 +2,7 @@
 // policy and (optionally) sampling plan; the walk's activity reports reach the engine and the
 // plan as the phone's would.
 import { ArrivalPolicy, EVERY_5_S, SamplingPlan, type FixRequest } from '../src/hunt/arrivals';
-import { buildCheckpointGeofences } from '../src/hunt/checkpoint_catalogue';
+import { buildCheckpointGeofences } from '../src/hunt/checkpoint_geofences';
 import {
   FenceStatus,
   GEOFENCE_SETTINGS,

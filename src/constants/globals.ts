@@ -23,6 +23,9 @@ export type SnackBar = {
   behavior?: 'floating' | 'fixed';
 };
 
+/** Taps this soon after an accepted one are ignored: a double tap must not open two sheets, or send twice. */
+export const TAP_DEBOUNCE_MS = 500;
+
 /** Spread on a control a snack bar must never cover (the navigation bar, the camera button): the bar floats above it. */
 export const SNACK_BAR_CLEARANCE = { 'data-snack-bar-clearance': '' } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCheckpointGeofences } from '../hunt/checkpoint_catalogue';
+import { buildCheckpointGeofences } from '../hunt/checkpoint_geofences';
 import { GeofenceEngine } from './engine';
 import { EARTH_RADIUS_M } from './haversine';
 import { geofenceStatus } from './geofence_status';

@@ -3,4 +3,4 @@
 export { NotificationService } from '../services/notification_service';
 export { GeofenceUtils } from '../utils/geofence_utils';
 export { startGeofencing } from './monitoring';
-export { buildCheckpointGeofences } from './checkpoint_catalogue';
+export { buildCheckpointGeofences } from './checkpoint_geofences';

@@ -7,7 +7,8 @@ import { cafeTable, eventDay, eventDayReported, hotelNight, inAwayAndBack } from
 import type { WalkFix } from '../utils/walk_input';
 import { ArrivalPolicy, EVERY_5_S, LONGEST_INTERVAL_MS, LYING_STILL, NO_FIXES, SamplingPlan } from './arrivals';
 import type { Activity, ActivityType } from '../geofencing';
-import { buildCheckpointGeofences, CHECKPOINTS } from './checkpoint_catalogue';
+import { CHECKPOINTS } from './checkpoint_catalogue';
+import { buildCheckpointGeofences } from './checkpoint_geofences';
 
 /** Standing at `spot` for `seconds`, one exact fix a second. */
 function standing(spot: { latitude: number; longitude: number }, seconds: number, from = 1_700_000_000_000): WalkFix[] {

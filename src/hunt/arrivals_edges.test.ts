@@ -9,7 +9,8 @@ import { replayWalk, devicePositionFix, type ReplayedAlert } from '../../tools/r
 import type { WalkFix } from '../utils/walk_input';
 import { FenceStatus } from '../geofencing';
 import { ArrivalPolicy, SamplingPlan } from './arrivals';
-import { buildCheckpointGeofences, CHECKPOINTS } from './checkpoint_catalogue';
+import { CHECKPOINTS } from './checkpoint_catalogue';
+import { buildCheckpointGeofences } from './checkpoint_geofences';
 
 const METRES_PER_DEGREE = 111_195;
 const LANDGATE = CHECKPOINTS[6]!;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { haversineDistance } from '../geofencing';
-import { buildCheckpointGeofences, CHECKPOINTS } from './checkpoint_catalogue';
+import { CHECKPOINTS } from './checkpoint_catalogue';
+import { buildCheckpointGeofences } from './checkpoint_geofences';
 
 describe('checkpoint catalogue', () => {
   it('encodes the checkpoint data as the exact notification payload', () => {

@@ -1,4 +1,5 @@
-import { createRadius, type Geofence } from '../geofencing';
+// The checkpoints as the pages draw them; their geofences are built apart
+// (checkpoint_geofences.ts), so that a page drawing them brings no geofencing code.
 
 /** The map attached to each checkpoint's geofence; its key order is the notification payload's. */
 export type CheckpointData = {
@@ -32,18 +33,4 @@ export const checkpointLabel = (cp: number): string => `Checkpoint ${cp}: ${CHEC
 export function checkpointData(checkpoint: Checkpoint): CheckpointData {
   // Insertion order "cp" then "name" is what JSON.stringify writes.
   return { cp: checkpoint.cp, name: checkpoint.name };
-}
-
-/**
- * The eight checkpoint geofences, CP1 first. Every call builds new records: the engine keeps
- * its state in the radius records, so no two geofences (or two catalogues) share one.
- */
-export function buildCheckpointGeofences(): Geofence[] {
-  return CHECKPOINTS.map((checkpoint) => ({
-    id: `CP${checkpoint.cp}`,
-    data: checkpointData(checkpoint),
-    latitude: checkpoint.latitude,
-    longitude: checkpoint.longitude,
-    radii: [createRadius('radius_25m', 25), createRadius('radius_50m', 50), createRadius('radius_100m', 100)],
-  }));
 }

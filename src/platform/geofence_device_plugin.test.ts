@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCheckpointGeofences } from '../hunt/checkpoint_catalogue';
+import { buildCheckpointGeofences } from '../hunt/checkpoint_geofences';
 import { GEOFENCE_SETTINGS, GeofenceEngine, GeofenceStartError, StartFailureCode } from '../geofencing';
 import { ScriptedClock, ScriptedDevice } from '../geofencing/scripted_device';
 import {

@@ -1,16 +1,13 @@
 import { Icon } from './icon';
 import { useRef, useState, type ReactElement } from 'react';
 import { selectionClick } from '../platform/haptics';
-import { SNACK_BAR_CLEARANCE } from '../constants/globals';
+import { SNACK_BAR_CLEARANCE, TAP_DEBOUNCE_MS } from '../constants/globals';
 import './navigation_bar.css';
 
 export interface NavigationTab {
   readonly label: string;
   readonly icon: string;
 }
-
-/** Taps this soon after an accepted one are ignored: a double tap must not open two sheets. */
-export const TAP_DEBOUNCE_MS = 500;
 
 /**
  * The bottom navigation bar. It keeps its own current tab: a tap makes that tab current at

@@ -2,13 +2,12 @@ import { Icon } from '../reusable_widgets/icon';
 import { person, sendOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type FormEvent, type ReactElement } from 'react';
 import { SheetLoadingView } from '../shell/sheet_context';
-import { messengerKey } from '../constants/globals';
+import { messengerKey, TAP_DEBOUNCE_MS } from '../constants/globals';
 import { signedInUser } from '../firebase/app';
 import { resubscribing, useLiveQuery } from '../firebase/live_query';
 import { MAX_MESSAGE_LENGTH, MAX_MESSAGE_LINES, subscribeNewestMessages, type MessageDocument } from '../firebase/messages';
 import { subscribeRegisteredNames } from '../firebase/names';
 import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
-import { TAP_DEBOUNCE_MS } from '../reusable_widgets/navigation_bar';
 import { VirtualList } from '../reusable_widgets/virtual_list';
 import {
   chatLinkHanging,

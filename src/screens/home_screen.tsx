@@ -30,10 +30,9 @@ import { useSystemBarsBeneath } from '../shell/system_bars_beneath';
 import type { SheetOptions } from '../shell/sheet_context';
 import { messengerKey } from '../constants/globals';
 import { auth, signedInUser } from '../firebase/app';
-import { stopListening } from '../firebase/listeners';
 import { NavigationBar, type NavigationTab } from '../reusable_widgets/navigation_bar';
 import { colorToCss, hexStringToColor, PLUM, SUCCESS_GREEN } from '../utils/color_utils';
-import { fetchedOnceOnline, whenIdleAfterFirstFrame } from '../utils/preloadable';
+import { fetchedOnceOnline, useDrawnOnce, whenIdleAfterFirstFrame } from '../utils/preloadable';
 import {
   AccountScreen,
   ChatScreen,
@@ -53,7 +52,8 @@ import { logError } from '../utils/log_error';
 
 // The progress layer reads the document store, whose code takes a while to start; the
 // readiness banner shows nothing until the device has been asked, and its code brings the
-// engine's. Both come once the map has been drawn, so neither holds up its first frame.
+// engine's. Both are rendered (and their code asked for) once the map has been drawn, so
+// neither holds up its first frame.
 const TourProgress = lazy(() => fetchedOnceOnline(() => import('../reusable_widgets/tour_progress')));
 // The organisers' card comes with the announcements, which come after the first frame.
 const AnnouncementCard = lazy(() =>
@@ -157,6 +157,7 @@ export function HomeScreen(): ReactElement {
 
   // The ticks and the count: as the phone kept them at first, live once the map has been drawn.
   const [progressShown, setProgressShown] = useState(false);
+  const mapDrawn = useDrawnOnce();
   useEffect(() => whenIdleAfterFirstFrame(() => setProgressShown(true)), []);
   const [keptProgress] = useState(() => (uid === undefined ? undefined : keptPhotographed(uid)));
   const page = useRef<HTMLElement>(null);
@@ -245,8 +246,9 @@ export function HomeScreen(): ReactElement {
 
   const logOut = (): void => {
     // A failed sign-out leaves the participant where they are, with nothing shown.
-    Promise.all([auth(), import('firebase/auth').then(({ signOut }) => signOut)])
-      .then(([client, signOutOf]) => {
+    // The live queries' register comes with the document store's code, not with the home page.
+    Promise.all([auth(), import('firebase/auth').then(({ signOut }) => signOut), import('../firebase/listeners')])
+      .then(([client, signOutOf, { stopListening }]) => {
         // The pages beneath stay, but what they follow is for the signed-in only: it stops first.
         stopListening();
         return signOutOf(client);
@@ -290,9 +292,11 @@ export function HomeScreen(): ReactElement {
               <AnnouncementCard />
             </Suspense>
           )}
-          <Suspense fallback={null}>
-            <ReadinessBanner />
-          </Suspense>
+          {mapDrawn && (
+            <Suspense fallback={null}>
+              <ReadinessBanner />
+            </Suspense>
+          )}
           <div className="tour-map" data-testid="tour-map">
             {/* Scaled as one picture, so every offset keeps its proportion. */}
             <div className="tour-map__area" style={{ width: DRAWING_SIZE.width * scale, height: DRAWING_SIZE.height * scale }}>

@@ -15,6 +15,7 @@ import { SheetAppBar } from '../reusable_widgets/sheet_app_bar';
 import { MAX_WAITING_PHOTOS, pendingPhotos, submitPhoto, uploadsInProgress, type PendingPhoto } from '../services/photo_upload_service';
 import { checkpointPosition, keptCheckpointRecord, WaypointService } from '../services/waypoint_service';
 import { FAILURE_PINK, WARNING_ORANGE, type Color } from '../utils/color_utils';
+import { useDrawnOnce } from '../utils/preloadable';
 import './waypoint_screen.css';
 import { logError } from '../utils/log_error';
 
@@ -51,24 +52,6 @@ function useTimePassed(ms: number): boolean {
     return () => clearTimeout(timer);
   }, [ms]);
   return passed;
-}
-
-/**
- * False for the frame in which the calling component is first drawn, true from the next one:
- * a sheet draws its frame and title at once, its body (and the queries behind it) after.
- */
-function useDrawnOnce(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    // The first callback runs before the frame that shows the sheet, the second before the next.
-    let next = 0;
-    const first = requestAnimationFrame(() => (next = requestAnimationFrame(() => setDrawn(true))));
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(next);
-    };
-  }, []);
-  return drawn;
 }
 
 /** What the sheet says while the record is not there, and whether it is still trying. */

@@ -1,4 +1,4 @@
-import { createElement, use, useEffect, type ComponentType, type ReactElement } from 'react';
+import { createElement, use, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { ErrorBoundary } from './error_boundary';
 import './load_failure.css';
 
@@ -119,6 +119,24 @@ export function whenIdleAfterFirstFrame(work: () => void): () => void {
     if (idle !== undefined) cancelIdleCallback(idle);
     clearTimeout(timer);
   };
+}
+
+/**
+ * False for the frame in which the calling component is first drawn, true from the next one:
+ * what can come a frame later (a sheet's body, and the queries behind it) does not hold that frame up.
+ */
+export function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    // The first callback runs before the frame that shows the component, the second before the next.
+    let next = 0;
+    const first = requestAnimationFrame(() => (next = requestAnimationFrame(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(next);
+    };
+  }, []);
+  return drawn;
 }
 
 /**

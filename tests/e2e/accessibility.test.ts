@@ -16,7 +16,7 @@ import { launchBrowser } from '../support/browser';
 import { addMessageRecord } from '../support/firestore_records';
 import { testBackend } from '../support/env';
 import { shiftPageClock } from '../support/page_clock';
-import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { TAP_DEBOUNCE_MS } from '../../src/constants/globals';
 
 const SHOTS = process.env.PELLMOOR_SHOTS;
 const WIDTHS = SHOTS === undefined ? [360] : [360, 412];

@@ -13,7 +13,7 @@ import { EARTH_RADIUS_M } from '../../src/geofencing/haversine';
 const HARNESS = `<!doctype html><title>geofence facilities</title>
 <script type="module">
   import { GeofenceEngine, GEOFENCE_SETTINGS, geofenceStatus, systemClock } from '/src/geofencing/index.ts';
-  import { buildCheckpointGeofences } from '/src/hunt/checkpoint_catalogue.ts';
+  import { buildCheckpointGeofences } from '/src/hunt/checkpoint_geofences.ts';
   import { createGeofenceFacilities } from '/src/platform/geofence_facilities.ts';
   import { webLocationPermission } from '/src/platform/location_web.ts';
 

@@ -8,7 +8,7 @@ import { sharedBrowser } from '../support/shared_browser';
 import { testBackend } from '../support/env';
 import { rawRecordsWhere } from '../support/firestore_records';
 import { shiftPageClock } from '../support/page_clock';
-import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { TAP_DEBOUNCE_MS } from '../../src/constants/globals';
 import { PASSWORD } from '../support/constants';
 
 const SUCCESS_GREEN = 'rgb(149, 185, 71)';

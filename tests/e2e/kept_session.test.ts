@@ -9,7 +9,7 @@ import { sheet, sheetTitle } from '../support/checkpoint_sheet';
 import { testBackend } from '../support/env';
 import { addMessageRecord, rawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
-import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { TAP_DEBOUNCE_MS } from '../../src/constants/globals';
 import { PASSWORD } from '../support/constants';
 
 const AUTH_REQUESTS = `http://${testBackend.host}:${testBackend.ports.auth}/**`;

@@ -7,6 +7,7 @@ import { openSignedIn, topPage } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { sheetTitle } from '../support/checkpoint_sheet';
 import { appUrl, testBackend } from '../support/env';
+import { weighPage } from '../support/page_weight';
 import { putRawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
 import { PASSWORD } from '../support/constants';
@@ -149,6 +150,30 @@ describe("the tour map kept on a returning participant's phone", () => {
     for (let again = 0; again < 2 && found.pixels > MOST_DIFFERING_PIXELS; again++)
       found = await difference(drawn.page, await reloadedFrame(kept.page, false), await reloadedFrame(drawn.page, true));
     expect(found.pixels, `differing pixels: ${JSON.stringify(found)}`).toBeLessThanOrEqual(MOST_DIFFERING_PIXELS);
+  });
+
+  it('drawn by React instead (no map kept), needs the entry and one chunk of the home page before its first badge', async () => {
+    const { storageState } = await returningParticipant(390);
+    // As at the first start after an update, or in a window of another width: a session and no map kept.
+    const state = storageState as Exclude<typeof storageState, string | undefined>;
+    const origins = state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.filter((item) => item.name !== KEPT_TOUR_MAP_KEY),
+    }));
+    const { page } = await phone(390, { ...state, origins });
+    const weight = await weighPage(page, appUrl, '.waypoint-badge');
+    expect(await drawnByReact(page)).toBe(true);
+    const beforeBadge = new Set(
+      weight.files
+        .filter((file) => file.beforeShown && !file.url.endsWith('#inline'))
+        .map((file) => new URL(file.url).pathname.replace(/-[\w-]{8}\./, '-*.')),
+    );
+    expect([...beforeBadge].sort()).toEqual([
+      '/assets/app-*.css',
+      '/assets/app-*.js',
+      '/assets/home_screen-*.css',
+      '/assets/home_screen-*.js',
+    ]);
   });
 
   it('honours a badge tapped before the code has come: its sheet opens once the code is there', async () => {

@@ -7,7 +7,7 @@ import { expect, test } from 'vitest';
 import { createAccount, freshAddress } from '../support/accounts';
 import { openSignedIn } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
-import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { TAP_DEBOUNCE_MS } from '../../src/constants/globals';
 import { PASSWORD } from '../support/constants';
 
 /** One of re2js's own error messages: it is in the bundle if any of re2js is. */

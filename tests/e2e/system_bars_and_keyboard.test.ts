@@ -8,7 +8,7 @@ import { createAccount, freshAddress } from '../support/accounts';
 import { animationsOver, openApp, openSignedIn, snackBar, topPage } from '../support/app_page';
 import { sharedBrowser } from '../support/shared_browser';
 import { atRest } from '../support/checkpoint_sheet';
-import { TAP_DEBOUNCE_MS } from '../../src/reusable_widgets/navigation_bar';
+import { TAP_DEBOUNCE_MS } from '../../src/constants/globals';
 import { PASSWORD } from '../support/constants';
 
 /** A phone keyboard with its suggestion strip takes about this much of an 844 px screen. */
