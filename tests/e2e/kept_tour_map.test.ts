@@ -161,13 +161,17 @@ describe("the tour map kept on a returning participant's phone", () => {
       localStorage: origin.localStorage.filter((item) => item.name !== KEPT_TOUR_MAP_KEY),
     }));
     const { page } = await phone(390, { ...state, origins });
-    const weight = await weighPage(page, appUrl, '.waypoint-badge');
+    await weighPage(page, appUrl, '.waypoint-badge');
     expect(await drawnByReact(page)).toBe(true);
-    const beforeBadge = new Set(
-      weight.files
-        .filter((file) => file.beforeShown && !file.url.endsWith('#inline'))
-        .map((file) => new URL(file.url).pathname.replace(/-[\w-]{8}\./, '-*.')),
+    // Asked for before the frame that showed the badge, by the page's own clock (the work the
+    // frame starts comes after its check in the same frame, a fraction of a millisecond later).
+    const askedBefore = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.(js|css)$/.test(entry.name) && entry.startTime < window.__weighedShownAt! - performance.timeOrigin)
+        .map((entry) => new URL(entry.name).pathname),
     );
+    const beforeBadge = new Set(askedBefore.map((path) => path.replace(/-[\w-]{8}\./, '-*.')));
     expect([...beforeBadge].sort()).toEqual([
       '/assets/app-*.css',
       '/assets/app-*.js',
