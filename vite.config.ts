@@ -178,10 +178,14 @@ function keptPageInline(): Plugin {
           /\s*(<link rel="modulepreload"[^>]*>|<script type="module"[^>]*><\/script>|<script>try\{if\(localStorage[^<]*<\/script>)/g,
           (_line, tag: string) => (moved.push(tag), ''),
         );
-        // The style sheet is fetched at once but holds neither the first frame nor the script
-        // before it (the kept map carries its own rules): marked for print until the app applies
-        // it, before its first render (`handOverAppStyles`).
-        const styles = rest.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" ${APP_STYLES_ATTRIBUTE}>`);
+        // The style sheet holds neither the first frame nor the script before it (the kept map
+        // carries its own rules): disabled and for print, fetched when the inline script says
+        // (under the kept map, after its first frame) and applied by the app before its first
+        // render (`handOverAppStyles`).
+        const styles = rest.replace(
+          /<link rel="stylesheet"([^>]*)>/g,
+          `<link rel="stylesheet"$1 media="print" disabled ${APP_STYLES_ATTRIBUTE}>`,
+        );
         return {
           html: styles.replace('</body>', `${script}\n${moved.join('\n')}\n</body>`),
           tags: [{ tag: 'meta', attrs: { name: BUILD_ID_META, content: build }, injectTo: 'head' }],

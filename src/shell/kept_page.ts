@@ -27,7 +27,7 @@ export interface KeptPage {
 /** The name of the meta element in index.html that holds the build's id. */
 export const BUILD_ID_META = 'pellmoor-build';
 
-/** Marks index.html's link to the app's style sheet, which vite.config.ts writes there with media="print". */
+/** Marks index.html's link to the app's style sheet, which vite.config.ts writes there disabled and for print. */
 export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
 
 /** What the inline script leaves for the app while the kept page is on screen. */
@@ -184,17 +184,27 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
 }
 
 /**
- * Runs inline in index.html. index.html fetches the app's style sheet marked for print, so
- * that neither the kept tour map (which carries its own rules) nor the script that inserts it
- * waits for it. This leaves the app the function that applies it where it stands, before the
- * sheets the chunks add to the head (their rules come after the app's), and resolves once it
+ * Runs inline in index.html, after `insertKeptPage`. index.html holds the app's style sheet
+ * back, disabled and for print, so that neither the kept tour map (which carries its own
+ * rules) nor the script that inserts it waits for it. This has it fetched (and parsed,
+ * applying to nothing yet): at once, or under the kept map once that map's first frame is
+ * drawn, so that its arrival is not handled before that frame. It leaves the app the
+ * function that applies it where it stands, before the sheets the chunks add to the head
+ * (their rules come after the app's), and resolves once it
  * has loaded: the app calls it just before its first render, which then draws as under a
  * sheet that held the page. A sheet that failed resolves it too: the app draws unstyled
  * rather than not at all.
  */
 export function handOverAppStyles(attribute: string): void {
+  const fetched = (link: HTMLLinkElement): void => link.removeAttribute('disabled');
+  const held = document.querySelector<HTMLLinkElement>(`link[${attribute}]`);
+  if (held !== null) {
+    if (window.__pellmoorKeptPage === undefined) fetched(held);
+    else requestAnimationFrame(() => setTimeout(() => fetched(held), 0));
+  }
   window.__pellmoorApplyStyles = () => {
     const link = document.querySelector<HTMLLinkElement>(`link[${attribute}]`);
+    if (link !== null) fetched(link);
     if (link === null || link.sheet !== null) {
       link?.setAttribute('media', 'all');
       return Promise.resolve();

@@ -84,19 +84,26 @@ describe("the tour map kept on a returning participant's phone", () => {
     // The first frame: the app's scripts never come.
     const kept = await phone(width, storageState);
     await kept.page.route(APP_SCRIPTS, (route) => route.abort());
-    // What the first frame with a badge paints for its picture: none, which is asked for after it.
+    // What the first frame with a badge paints for its picture: none, which is asked for after
+    // it, as is the app's style sheet.
     await kept.page.addInitScript(() => {
       const look = (): void => {
         const badge = document.querySelector('.waypoint-badge');
-        if (badge === null) requestAnimationFrame(look);
-        else document.documentElement.dataset.firstFramePicture = getComputedStyle(badge).backgroundImage;
+        if (badge === null) return void requestAnimationFrame(look);
+        document.documentElement.dataset.firstFramePicture = getComputedStyle(badge).backgroundImage;
+        document.documentElement.dataset.firstFrameAppStyles = String(
+          document.querySelector('link[data-app-styles]')?.hasAttribute('disabled'),
+        );
       };
       requestAnimationFrame(look);
     });
     await kept.page.goto(appUrl);
     await badges(kept.page).first().waitFor();
     expect(await drawnByReact(kept.page)).toBe(false);
-    expect(await kept.page.evaluate(() => document.documentElement.dataset.firstFramePicture)).toBe('none');
+    expect(await kept.page.evaluate(() => ({ ...document.documentElement.dataset }))).toMatchObject({
+      firstFramePicture: 'none',
+      firstFrameAppStyles: 'true',
+    });
     await expect
       .poll(() =>
         badges(kept.page)
