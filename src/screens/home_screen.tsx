@@ -146,10 +146,11 @@ export function HomeScreen(): ReactElement {
   usePageSide('signedIn');
   const [uid] = useState(() => signedInUser()?.uid);
 
-  // Photos an earlier run left on the device go out once the home page is up.
+  // Photos an earlier run left on the device go out once the home page is up: after its
+  // first frame, whose code is the entry's and this page's alone.
   useEffect(() => {
     if (uid === undefined) return;
-    void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads());
+    return whenIdleAfterFirstFrame(() => void import('../services/photo_upload_service').then((photos) => photos.resumePhotoUploads()));
   }, [uid]);
 
   // The purple app bar at the top and the purple navigation bar at the bottom: light icons.

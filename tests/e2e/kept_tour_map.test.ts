@@ -7,7 +7,6 @@ import { openSignedIn, topPage } from '../support/app_page';
 import { seriousFindings } from '../support/axe';
 import { sheetTitle } from '../support/checkpoint_sheet';
 import { appUrl, testBackend } from '../support/env';
-import { weighPage } from '../support/page_weight';
 import { putRawRecord } from '../support/firestore_records';
 import { sharedBrowser } from '../support/shared_browser';
 import { PASSWORD } from '../support/constants';
@@ -168,14 +167,23 @@ describe("the tour map kept on a returning participant's phone", () => {
       localStorage: origin.localStorage.filter((item) => item.name !== KEPT_TOUR_MAP_KEY),
     }));
     const { page } = await phone(390, { ...state, origins });
-    await weighPage(page, appUrl, '.waypoint-badge');
+    // The moment React's render puts the map in (the code that comes after it, from the
+    // frame that draws it or later, is not what that frame waited for).
+    await page.addInitScript(() => {
+      const noted = new MutationObserver(() => {
+        if (document.querySelector('.waypoint-badge') === null) return;
+        document.documentElement.dataset.mapPutInAt = String(performance.now());
+        noted.disconnect();
+      });
+      noted.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(appUrl);
+    await page.waitForFunction(() => document.documentElement.dataset.mapPutInAt !== undefined);
     expect(await drawnByReact(page)).toBe(true);
-    // Asked for before the frame that showed the badge, by the page's own clock (the work the
-    // frame starts comes after its check in the same frame, a fraction of a millisecond later).
     const askedBefore = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((entry) => /\.(js|css)$/.test(entry.name) && entry.startTime < window.__weighedShownAt! - performance.timeOrigin)
+        .filter((entry) => /\.(js|css)$/.test(entry.name) && entry.startTime < Number(document.documentElement.dataset.mapPutInAt))
         .map((entry) => new URL(entry.name).pathname),
     );
     const beforeBadge = new Set(askedBefore.map((path) => path.replace(/-[\w-]{8}\./, '-*.')));
@@ -245,6 +253,10 @@ describe("the tour map kept on a returning participant's phone", () => {
       ['a rule loading from elsewhere', session, tampered((kept) => (kept.css += '\n.home-page { background: url(https://example.com/x.png); }')), false],
       ['an escaped url in a custom property', session, tampered((kept) => (kept.css += '\n.home-page { --x: u\\72l(https://example.com/x.png); }')), false],
       ['an attribute on the page element', session, tampered((kept) => (kept.root.onload = 'alert(1)')), false],
+      ['an element the map has not', session, tampered((kept) => (kept.markup = kept.markup.replace('</header>', '<img src="/assets/x.png"></header>'))), false],
+      ['an SVG element that loads', session, tampered((kept) => (kept.markup = kept.markup.replace('<path ', '<use href="https://example.com/x.svg#i"></use><path '))), false],
+      ['an SVG attribute that links', session, tampered((kept) => (kept.markup = kept.markup.replace('<svg ', '<svg xlink:href="https://example.com/" '))), false],
+      ['a button that submits', session, tampered((kept) => (kept.markup = kept.markup.replace('type="button"', 'type="submit"'))), false],
     ]; // prettier-ignore
     for (const [what, keptSession, keptMap, stays] of cases) {
       await page.evaluate(
