@@ -190,10 +190,9 @@ export function insertKeptPage(sessionKey: string, pageKey: string, buildMeta: s
  * applying to nothing yet): at once, or under the kept map once that map's first frame is
  * drawn, so that its arrival is not handled before that frame. It leaves the app the
  * function that applies it where it stands, before the sheets the chunks add to the head
- * (their rules come after the app's), and resolves once it
- * has loaded: the app calls it just before its first render, which then draws as under a
- * sheet that held the page. A sheet that failed resolves it too: the app draws unstyled
- * rather than not at all.
+ * (their rules come after the app's), and resolves once it has loaded: the app calls it just
+ * before its first render, which then draws as under a sheet that held the page. A sheet that
+ * failed resolves it too: the app draws unstyled rather than not at all.
  */
 export function handOverAppStyles(attribute: string): void {
   const fetched = (link: HTMLLinkElement): void => link.removeAttribute('disabled');
