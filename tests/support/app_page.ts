@@ -118,24 +118,16 @@ export async function logIn(page: Page, email: string, password: string): Promis
  * as over; spinners, which turn for ever, are left out.
  */
 export async function animationsOver(target: Page | Locator): Promise<void> {
-  if ('goto' in target)
-    await target.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => {})),
-      ),
-    );
-  else
-    await target.evaluate((element) =>
-      Promise.all(
-        element
-          .getAnimations({ subtree: true })
-          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => {})),
-      ),
-    );
+  // A page's animations are its root element's and those of everything in it.
+  const root = 'goto' in target ? target.locator(':root') : target;
+  await root.evaluate((element) =>
+    Promise.all(
+      element
+        .getAnimations({ subtree: true })
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
 }
 
 /** A fresh profile signed in through the sign-in page as a new participant, on the home page. */
